@@ -1,0 +1,97 @@
+import { Observable } from 'rxjs';
+
+/*
+ * The native services the app uses, each behind a narrow port of its own.
+ * Screens and services inject these abstract classes; app.config.ts binds the
+ * Capacitor (or web) adapters, and tests bind the in-memory fakes of
+ * `platform/testing`. Adapters never leave a rejection unhandled: calls that
+ * nobody waits for (status bar, splash screen, notifications) swallow and log
+ * failures; calls whose failure the caller must see reject, as documented.
+ */
+
+/** The device's unique identifier. */
+export abstract class DeviceIdPort {
+  /** Rejects when the platform can't tell. */
+  abstract getId(): Promise<string>;
+}
+
+/** Whether the device has a network connection. */
+export abstract class NetworkPort {
+  /** Never rejects; an unknown status counts as online. */
+  abstract isOnline(): Promise<boolean>;
+}
+
+/** Ordinary private storage of texts (Preferences on the phone, localStorage on the web). */
+export abstract class KeyValueStoragePort {
+  /** Null when there is no entry. Rejects when the storage can't be read. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  /** Removes every entry this app wrote. */
+  abstract clear(): Promise<void>;
+}
+
+/**
+ * Protected storage for credentials (Keychain / Keystore on the phone; on the
+ * web, AES-GCM under a non-extractable key, only ciphertext in localStorage).
+ */
+export abstract class CredentialStoragePort {
+  /** Null when there is no entry. Rejects when the storage can't be read or decrypted. */
+  abstract get(key: string): Promise<string | null>;
+  abstract set(key: string, value: string): Promise<void>;
+  abstract remove(key: string): Promise<void>;
+  abstract clear(): Promise<void>;
+}
+
+export abstract class StatusBarPort {
+  /** Never rejects. */
+  abstract setDefaultStyle(): Promise<void>;
+}
+
+export abstract class SplashScreenPort {
+  /** Never rejects. */
+  abstract hide(): Promise<void>;
+}
+
+export interface LocalNotification {
+  readonly id: number;
+  readonly title: string;
+  readonly body: string;
+}
+
+export abstract class LocalNotificationsPort {
+  /** Shows a notification now. Never rejects. */
+  abstract post(notification: LocalNotification): Promise<void>;
+}
+
+/**
+ * A push message as the app sees it. `wasTapped` is true when the message
+ * reached the app because the user tapped its notification. Every other member
+ * comes from the message's data and may be anything.
+ */
+export interface PushMessage {
+  readonly wasTapped: boolean;
+  readonly id?: unknown;
+  readonly title?: unknown;
+  readonly body?: unknown;
+  readonly [member: string]: unknown;
+}
+
+/**
+ * Push messaging. One native listener set serves the whole app; each stream
+ * fans its messages out to every subscriber.
+ */
+export abstract class PushPort {
+  /** Rejects when the request itself fails. */
+  abstract requestPermission(): Promise<void>;
+  /** True when push messages may be received. Rejects when the check fails. */
+  abstract checkPermission(): Promise<boolean>;
+  /** The current registration token. Rejects when none can be had. */
+  abstract getToken(): Promise<string>;
+  /** Messages that arrive while the app is in the foreground (`wasTapped` false). */
+  abstract readonly foregroundMessages: Observable<PushMessage>;
+  /** Messages that reached the app through the system, such as a tapped notification. */
+  abstract readonly backgroundMessages: Observable<PushMessage>;
+  /** Each new registration token. */
+  abstract readonly tokenRefresh: Observable<string>;
+}
