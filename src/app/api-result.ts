@@ -1,0 +1,55 @@
+/**
+ * What every back-end request completes with: either the parsed body of a
+ * 2xx JSON answer (null for an empty body), or a failure record whose member
+ * `error` says what went wrong.
+ */
+export type ApiResult = unknown;
+
+/** A failed request. `status` and `url` are for diagnostics only; no screen reads them. */
+export interface FailureRecord {
+  readonly error: unknown;
+  readonly status?: number;
+  readonly url?: string;
+}
+
+export type ResultCheck = { readonly carriesError: false } | { readonly carriesError: true; readonly message: string };
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function isEmptyError(value: unknown): boolean {
+  return (
+    value === undefined ||
+    value === null ||
+    value === false ||
+    value === 0 ||
+    value === '' ||
+    (Array.isArray(value) && value.length === 0)
+  );
+}
+
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The one rule by which every caller judges a result. A result carries an
+ * error when its member `error` is set to anything but null, false, 0, the
+ * empty text or the empty list; its message is the member `error` of that
+ * value (the back-end answers a refusal with `{"error": "..."}`), or the empty
+ * text when there is none.
+ */
+export function checkResult(result: ApiResult): ResultCheck {
+  if (!isRecord(result) || isEmptyError(result['error'])) return { carriesError: false };
+  const error = result['error'];
+  const message = isRecord(error) ? asText(error['error']) : '';
+  return { carriesError: true, message };
+}

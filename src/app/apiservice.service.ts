@@ -1,0 +1,147 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom, Observable, timeout, TimeoutError } from 'rxjs';
+
+import { ApiResult, checkResult, FailureRecord } from './api-result';
+import { APP_SETTINGS } from './settings';
+
+/** How long a request may go without an answer before it ends as one that got none. */
+export const REQUEST_TIMEOUT_MS = 60_000;
+
+/**
+ * The app's only client of the restaurant back-end.
+ *
+ * Failure policy: no operation ever throws or rejects. Each one starts its
+ * request at once and completes exactly once with an `ApiResult`:
+ * - a 2xx answer whose body is JSON gives the parsed body (an empty body gives null);
+ * - a 2xx answer whose body is not JSON gives `{ error: { error: <parse failure>, text: <body> } }`;
+ * - any other status gives `{ error: <body as JSON, or as text> }`; an empty body
+ *   (or one such as `null` or `""`) gives a text naming the status instead, so that
+ *   a refusal is never taken for a success;
+ * - no answer (connection failed, or none within 60 s) gives `{ error: <text> }`.
+ * Callers judge the result with `checkResult`. Nothing is retried, cached or
+ * cancelled, and nothing is logged here: requests carry the session key.
+ *
+ * POST bodies are multipart forms with the fields in the order given; GET
+ * parameters travel as request headers, never in the address.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiserviceService {
+  private readonly http = inject(HttpClient);
+  private readonly settings = inject(APP_SETTINGS);
+
+  readonly loginUrl = this.settings.baseApiUrl + 'login';
+  readonly recoverPasswordUrl = this.settings.baseApiUrl + 'recoverPassword';
+  readonly ordersUrl = this.settings.baseApiUrl + 'orders';
+  readonly updateOrderStatusUrl = this.settings.baseApiUrl + 'update-order-status';
+  readonly apiUrlGetUser = this.settings.baseApiUrl + 'auth/get-authenticated-user';
+  readonly kpisUrl = this.settings.baseApiUrl + 'stats';
+  readonly updateTokenUrl = this.settings.baseApiUrl + 'create_device_token';
+
+  login(mail: string, pass: string): Promise<ApiResult> {
+    return this.post(this.loginUrl, {}, [
+      ['email', mail],
+      ['password', pass],
+    ]);
+  }
+
+  recoverPassword(mail: string): Promise<ApiResult> {
+    return this.post(this.recoverPasswordUrl, { 'x-authorization': this.settings.apikey }, [['email', mail]]);
+  }
+
+  getUser(token: string): Promise<ApiResult> {
+    return this.post(
+      this.apiUrlGetUser,
+      { 'x-authorization': this.settings.apikey, Authorization: 'Bearer ' + token },
+      [['token', token]],
+    );
+  }
+
+  getOrders(site_key: string, establishment: string, startDate: string, endDate: string): Promise<ApiResult> {
+    return this.get(this.ordersUrl, { 'site-key': site_key, establishment, startDate, endDate });
+  }
+
+  getKpis(site_key: string, establishment: string): Promise<ApiResult> {
+    return this.get(this.kpisUrl, { 'site-key': site_key, establishment });
+  }
+
+  updateOrderStatus(site_key: string, order: string | number, cart: string | number, status: string | number) {
+    return this.post(this.updateOrderStatusUrl, { 'site-key': site_key }, [
+      ['order', order],
+      ['cart', cart],
+      ['status', status],
+    ]);
+  }
+
+  updateToken(site_key: string, token: string, establishment: string, uuid: string): Promise<ApiResult> {
+    return this.post(this.updateTokenUrl, { 'site-key': site_key }, [
+      ['token', token],
+      ['establishments', establishment],
+      ['id', uuid],
+    ]);
+  }
+
+  private get(url: string, headers: Record<string, string>): Promise<ApiResult> {
+    return this.send(url, () =>
+      this.http.get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+    );
+  }
+
+  private post(
+    url: string,
+    headers: Record<string, string>,
+    fields: readonly (readonly [string, string | number])[],
+  ): Promise<ApiResult> {
+    return this.send(url, () => {
+      const body = new FormData();
+      for (const [name, value] of fields) body.append(name, String(value));
+      return this.http.post(url, body, {
+        headers: new HttpHeaders(headers),
+        observe: 'response',
+        responseType: 'text',
+      });
+    });
+  }
+
+  /** The one place where an answer, or its absence, becomes an `ApiResult`. */
+  private async send(url: string, request: () => Observable<HttpResponse<string>>): Promise<ApiResult> {
+    try {
+      const answer = await firstValueFrom(request().pipe(timeout(REQUEST_TIMEOUT_MS)));
+      return successResult(answer.body ?? '', answer.status, url);
+    } catch (failure) {
+      return failureResult(failure, url);
+    }
+  }
+}
+
+function successResult(body: string, status: number, url: string): ApiResult {
+  if (body.trim() === '') return null;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch (parseFailure) {
+    const description = parseFailure instanceof Error ? parseFailure.message : 'The answer is not JSON';
+    return { error: { error: description, text: body }, status, url } satisfies FailureRecord;
+  }
+}
+
+function failureResult(failure: unknown, url: string): FailureRecord {
+  if (failure instanceof TimeoutError) {
+    return { error: `No answer within ${REQUEST_TIMEOUT_MS / 1000} s`, status: 0, url };
+  }
+  if (failure instanceof HttpErrorResponse && failure.status !== 0) {
+    const body: unknown = failure.error;
+    const text = typeof body === 'string' ? body : '';
+    if (text.trim() === '') {
+      return { error: `HTTP ${failure.status} with an empty answer`, status: failure.status, url };
+    }
+    let error: unknown = text;
+    try {
+      error = JSON.parse(text);
+    } catch {
+      // Not JSON (an HTML error page, say): the text itself is the error.
+    }
+    if (!checkResult({ error }).carriesError) error = `HTTP ${failure.status}: ${text}`;
+    return { error, status: failure.status, url };
+  }
+  return { error: 'No answer from the server', status: 0, url };
+}

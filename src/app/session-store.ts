@@ -1,0 +1,130 @@
+import { inject, Injectable } from '@angular/core';
+
+import { CredentialStoragePort, KeyValueStoragePort, NetworkPort } from './platform/ports';
+
+/** The three entries the app keeps on the device. */
+export type StoreKey = 'site_key' | 'establishments' | 'establishmentsSelected';
+
+/** The entry that holds the session key, kept in credential storage only. */
+const CREDENTIAL_KEY: StoreKey = 'site_key';
+/**
+ * A random mark of this installation, kept in ordinary storage beside the
+ * credential. The iOS Keychain outlives the app's removal; a credential whose
+ * mark is not in this installation's storage belongs to an earlier one.
+ */
+const INSTALLATION_KEY = 'installation';
+
+interface Entry {
+  readonly value: unknown;
+  readonly expires: number;
+  readonly installation?: string;
+}
+
+/**
+ * The session kept on the device across runs: the session key, the
+ * restaurant's establishments and the last selection of establishments.
+ *
+ * Every entry has an expiry (save time plus the default lifetime). A read
+ * gives the saved value, or `undefined` when there is no usable entry: none
+ * saved, expired while online (or expired at all with offline invalidation on),
+ * or a storage that failed. Operations take effect in the order issued, one
+ * after another, whichever storage serves them; callers need not wait for
+ * saves and removals, which never reject.
+ */
+@Injectable({ providedIn: 'root' })
+export class SessionStore {
+  private readonly keyValue = inject(KeyValueStoragePort);
+  private readonly credentials = inject(CredentialStoragePort);
+  private readonly network = inject(NetworkPort);
+
+  private lifetimeMs = 31_536_000 * 1000;
+  private offlineInvalidation = true;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  setDefaultLifetime(seconds: number): void {
+    this.lifetimeMs = seconds * 1000;
+  }
+
+  setOfflineInvalidation(on: boolean): void {
+    this.offlineInvalidation = on;
+  }
+
+  save(key: StoreKey, value: unknown): Promise<void> {
+    return this.enqueue(async () => {
+      const expires = Date.now() + this.lifetimeMs;
+      if (key === CREDENTIAL_KEY) {
+        const installation = await this.installationMark();
+        await this.credentials.set(key, JSON.stringify({ value, expires, installation } satisfies Entry));
+      } else {
+        await this.keyValue.set(key, JSON.stringify({ value, expires } satisfies Entry));
+      }
+    }, undefined);
+  }
+
+  read<T = unknown>(key: StoreKey): Promise<T | undefined> {
+    return this.enqueue(async () => {
+      const entry = key === CREDENTIAL_KEY ? await this.readCredential() : parseEntry(await this.keyValue.get(key));
+      if (!entry) return undefined;
+      if (Date.now() >= entry.expires && (this.offlineInvalidation || (await this.network.isOnline()))) {
+        return undefined;
+      }
+      return entry.value as T;
+    }, undefined);
+  }
+
+  removeAll(): Promise<void> {
+    return this.enqueue(async () => {
+      await Promise.allSettled([this.credentials.clear(), this.keyValue.clear()]);
+    }, undefined);
+  }
+
+  private async readCredential(): Promise<Entry | undefined> {
+    const entry = parseEntry(await this.credentials.get(CREDENTIAL_KEY));
+    if (!entry) return undefined;
+    const mark = await this.keyValue.get(INSTALLATION_KEY);
+    if (!mark || entry.installation !== mark) {
+      await this.credentials.remove(CREDENTIAL_KEY);
+      return undefined;
+    }
+    return entry;
+  }
+
+  private async installationMark(): Promise<string> {
+    const existing = await this.keyValue.get(INSTALLATION_KEY);
+    if (existing) return existing;
+    const mark = crypto.randomUUID();
+    await this.keyValue.set(INSTALLATION_KEY, mark);
+    return mark;
+  }
+
+  private enqueue<T>(operation: () => Promise<T>, onFailure: T): Promise<T> {
+    const result = this.queue.then(operation).catch(() => onFailure);
+    this.queue = result;
+    return result;
+  }
+}
+
+function parseEntry(text: string | null): Entry | undefined {
+  if (text === null) return undefined;
+  try {
+    const entry = JSON.parse(text) as Partial<Entry> | null;
+    if (!entry || typeof entry !== 'object' || typeof entry.expires !== 'number') return undefined;
+    return entry as Entry;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The session key held by a "site_key" value: the JSON text of the key. Absent
+ * for no entry, the empty text (no session), or a value that is not such a text.
+ */
+export function sessionKeyOf(stored: unknown): string | undefined {
+  if (typeof stored !== 'string' || stored === '') return undefined;
+  try {
+    const key: unknown = JSON.parse(stored);
+    return typeof key === 'string' && key !== '' ? key : undefined;
+  } catch {
+    return undefined;
+  }
+}
