@@ -1,0 +1,64 @@
+import { test as base, expect, Page } from '@playwright/test';
+
+import { Sandbox, startSandbox } from '../sandbox/server';
+import { AppServer, startAppServer } from './app-server';
+
+interface Stack {
+  sandbox: Sandbox;
+  app: AppServer;
+  /** What the app server answers for config.json; null answers 404. */
+  config: { text: string | null };
+}
+
+export interface AppFixtures {
+  /** A fresh in-memory sandbox for this test. */
+  sandbox: Sandbox;
+  /** The production build served with a config.json that points at `sandbox`. */
+  app: AppServer;
+  /** What the app server answers for config.json; set `text` before the page loads. */
+  appConfig: { text: string | null };
+  /** Problems the page reported: uncaught errors and unhandled rejections. */
+  pageProblems: string[];
+}
+
+export function sandboxConfig(sandbox: Sandbox): string {
+  return JSON.stringify({
+    baseApiUrl: sandbox.apiUrl,
+    apikey: sandbox.apikey,
+    push: { provider: 'sandbox', url: sandbox.pushUrl },
+  });
+}
+
+export const test = base.extend<AppFixtures & { stack: Stack }>({
+  stack: async ({}, use) => {
+    const config: Stack['config'] = { text: null };
+    const app = await startAppServer(() => config.text);
+    const sandbox = await startSandbox({ port: 0, database: ':memory:', appOrigins: [app.url] });
+    config.text = sandboxConfig(sandbox);
+    await use({ sandbox, app, config });
+    await sandbox.close();
+    await app.close();
+  },
+  sandbox: async ({ stack }, use) => use(stack.sandbox),
+  app: async ({ stack }, use) => use(stack.app),
+  appConfig: async ({ stack }, use) => use(stack.config),
+  baseURL: async ({ app }, use) => {
+    await use(app.url);
+  },
+  pageProblems: async ({ page }, use) => {
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+    await use(problems);
+  },
+});
+
+export { expect };
+
+/** Signs in with the sandbox's demo account and waits for the orders screen. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByPlaceholder('Email').locator('input').fill(email);
+  await page.getByPlaceholder('Password').locator('input').fill(password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+}

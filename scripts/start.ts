@@ -1,0 +1,71 @@
+/*
+ * `npm start`: the sandbox back-end and the app's dev server together, with a
+ * config.json written for the sandbox. Ctrl-C stops both.
+ */
+import { spawn } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import { DEMO_ACCOUNT, startSandbox } from '../sandbox/server';
+
+const APP_PORT = 8100;
+const SANDBOX_PORT = Number(process.env['SANDBOX_PORT'] ?? 8101);
+
+async function main(): Promise<void> {
+  const dataDir = resolve('.sandbox');
+  mkdirSync(dataDir, { recursive: true });
+  const sandbox = await startSandbox({
+    port: SANDBOX_PORT,
+    database: join(dataDir, 'sandbox.db'),
+    apikey: process.env['SANDBOX_API_KEY'],
+  });
+  const apiUrl = `http://localhost:${SANDBOX_PORT}/api/restaurant/`;
+  const pushUrl = `http://localhost:${SANDBOX_PORT}/sandbox/push/stream`;
+  writeFileSync(
+    join(dataDir, 'config.json'),
+    JSON.stringify(
+      { baseApiUrl: apiUrl, apikey: sandbox.apikey, push: { provider: 'sandbox', url: pushUrl } },
+      null,
+      2,
+    ),
+  );
+
+  const ng = spawn(process.execPath, [require.resolve('@angular/cli/bin/ng.js'), 'serve', '--port', String(APP_PORT)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let announced = false;
+  ng.stdout.on('data', (chunk: Buffer) => {
+    process.stdout.write(chunk);
+    if (!announced && /Local:|localhost:8100/.test(chunk.toString())) {
+      announced = true;
+      console.log(
+        [
+          '',
+          `  App:       http://localhost:${APP_PORT}`,
+          `  Sandbox:   ${sandbox.url} (API ${apiUrl})`,
+          `  Sign in:   ${DEMO_ACCOUNT.email} / ${DEMO_ACCOUNT.password}`,
+          `  New order: npm run sandbox -- place-order --port ${SANDBOX_PORT}`,
+          '  Stop:      Ctrl-C',
+          '',
+        ].join('\n'),
+      );
+    }
+  });
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    ng.kill('SIGTERM');
+    await sandbox.close();
+    process.exit(code);
+  };
+  process.on('SIGINT', () => void stop(0));
+  process.on('SIGTERM', () => void stop(0));
+  ng.on('exit', (code) => void stop(code ?? 0));
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

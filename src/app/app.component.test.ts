@@ -1,0 +1,188 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+
+import { AppComponent, MenuEntry } from './app.component';
+import { FeedbackService } from './feedback.service';
+import {
+  FakeDeviceId,
+  FakeKeyValueStorage,
+  FakePush,
+  FakeSplashScreen,
+  FakeStatusBar,
+  provideFakePlatform,
+} from './platform/testing';
+import { SessionStore } from './session-store';
+import { APP_SETTINGS } from './settings';
+import { FakeFeedback, FakeMenu } from './testing/fakes';
+
+class FakeNav {
+  readonly roots: string[] = [];
+  async navigateRoot(url: string): Promise<boolean> {
+    this.roots.push(url);
+    return true;
+  }
+}
+
+/** The frame with its template left out: these tests drive its logic, not Ionic's rendering. */
+function setUp(options: { ready?: Promise<void> } = {}) {
+  const log: string[] = [];
+  vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(String(args[0])));
+  vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void log.push(String(args[0])));
+  vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void log.push(String(args[0])));
+  const ready = options.ready ?? Promise.resolve();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: APP_SETTINGS,
+        useValue: { baseApiUrl: 'https://x.test/api/restaurant/', apikey: 'k', push: { provider: 'none' } },
+      },
+      { provide: Platform, useValue: { ready: () => ready.then(() => 'dom') } },
+      FakeFeedback,
+      { provide: FeedbackService, useExisting: FakeFeedback },
+      FakeMenu,
+      { provide: MenuController, useExisting: FakeMenu },
+      FakeNav,
+      { provide: NavController, useExisting: FakeNav },
+    ],
+  });
+  TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  const frame = TestBed.createComponent(AppComponent).componentInstance;
+  return {
+    frame,
+    log,
+    store: TestBed.inject(SessionStore),
+    feedback: TestBed.inject(FakeFeedback),
+    menu: TestBed.inject(FakeMenu),
+    nav: TestBed.inject(FakeNav),
+    router: TestBed.inject(Router),
+    push: TestBed.inject(FakePush),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+describe('AppComponent start-up', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('runs its steps in order, and only after the platform is ready', async () => {
+    let markReady!: () => void;
+    const ready = new Promise<void>((resolve) => (markReady = resolve));
+    const { frame, log, push } = setUp({ ready });
+    const statusBar = TestBed.inject(FakeStatusBar);
+    const splash = TestBed.inject(FakeSplashScreen);
+    await Promise.resolve();
+    expect(log).toEqual(['****initializeApp****']);
+    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([0, 0, 0]);
+
+    markReady();
+    await frame.started;
+    expect(log.slice(0, 2)).toEqual(['****initializeApp****', '****ready****']);
+    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([1, 1, 1]);
+    expect(log).toContain('Sucessfully got push notification permission');
+  });
+
+  it('sets the store to a one-year lifetime that still serves expired entries offline', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const { frame, store } = setUp();
+      await frame.started;
+      await store.save('establishments', ['x']);
+      vi.setSystemTime(Date.now() + 31_536_000 * 1000 - 1000);
+      await expect(store.read('establishments')).resolves.toEqual(['x']);
+      vi.setSystemTime(Date.now() + 2000);
+      await expect(store.read('establishments')).resolves.toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for the device identifier at construction, and logs a failure', async () => {
+    TestBed.resetTestingModule();
+    const first = setUp();
+    await first.frame.started;
+    expect(first.frame.uuid()).toBe('fake-device-id');
+
+    TestBed.resetTestingModule();
+    vi.restoreAllMocks();
+    const ids = new FakeDeviceId();
+    ids.fail();
+    TestBed.overrideProvider(FakeDeviceId, { useValue: ids });
+    const second = setUp();
+    await second.frame.started;
+    expect(second.frame.uuid()).toBeUndefined();
+    expect(second.log).toContain('Device identifier unavailable');
+  });
+
+  it('offers the three menu entries in order', () => {
+    const { frame } = setUp();
+    expect(frame.pages.map((p) => [p.title, p.url])).toEqual([
+      ['Pedidos', '/home'],
+      ['Info', '/info'],
+      ['Logout', '/login'],
+    ]);
+  });
+});
+
+describe('AppComponent menu and logout', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['Pedidos', '/home'],
+    ['Info', '/info'],
+  ])('%s closes the menu and navigates to %s', async (title, url) => {
+    const { frame, menu, router, feedback } = setUp();
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    frame.openPage(frame.pages.find((p) => p.title === title)!);
+    expect(menu.calls).toEqual(['toggle:main-menu']);
+    expect(navigate).toHaveBeenCalledWith(url);
+    expect(feedback.confirmations).toEqual([]);
+  });
+
+  it('recognises Logout by its title alone', async () => {
+    const { frame, menu, router, feedback } = setUp();
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    feedback.confirmAnswer = false;
+    const entry: MenuEntry = { title: 'Logout', component: 'HomePage', url: '/home' };
+    frame.openPage(entry);
+    expect(menu.calls).toEqual(['toggle:main-menu']);
+    await vi.waitFor(() => expect(feedback.confirmations).toHaveLength(1));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('"Cancel" leaves the session, the establishments and the screen as they were', async () => {
+    const { frame, store, feedback, nav, log } = setUp();
+    await frame.started;
+    void store.save('site_key', '"k"');
+    void store.save('establishments', [{ id: 1, name: 'A' }]);
+    feedback.confirmAnswer = false;
+    await frame.logoutApp();
+    expect(feedback.confirmations).toEqual([
+      { header: 'Confirm Log Out', message: 'Are you sure you want to log out?', cancelText: 'Cancel', okText: 'Ok' },
+    ]);
+    expect(log).toContain('Confirm Cancel');
+    expect(nav.roots).toEqual([]);
+    await expect(store.read('site_key')).resolves.toBe('"k"');
+    await expect(store.read('establishments')).resolves.toEqual([{ id: 1, name: 'A' }]);
+  });
+
+  it('"Ok" empties the store and opens the login screen as a new root', async () => {
+    const { frame, store, nav } = setUp();
+    await frame.started;
+    void store.save('site_key', '"k"');
+    void store.save('establishments', [{ id: 1, name: 'A' }]);
+    void store.save('establishmentsSelected', [1]);
+    await frame.logoutApp();
+    expect(nav.roots).toEqual(['/login']);
+    const keys = ['site_key', 'establishments', 'establishmentsSelected'] as const;
+    await expect(Promise.all(keys.map((k) => store.read(k)))).resolves.toEqual([undefined, undefined, undefined]);
+    expect([...TestBed.inject(FakeKeyValueStorage).entries.keys()]).toEqual([]);
+  });
+});

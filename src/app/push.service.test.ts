@@ -1,0 +1,180 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+
+import { FakeDeviceId, FakePush, provideFakePlatform } from './platform/testing';
+import { PushService } from './push.service';
+import { SessionStore } from './session-store';
+import { APP_SETTINGS } from './settings';
+
+const BASE = 'https://x.test/api/restaurant/';
+
+function setUp() {
+  const log: string[] = [];
+  for (const level of ['log', 'debug', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void log.push(`${level}:${String(args[0])}`));
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_SETTINGS, useValue: { baseApiUrl: BASE, apikey: 'k', push: { provider: 'none' } } },
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  store.setOfflineInvalidation(false);
+  return {
+    service: TestBed.inject(PushService),
+    push: TestBed.inject(FakePush),
+    deviceId: TestBed.inject(FakeDeviceId),
+    store,
+    http: TestBed.inject(HttpTestingController),
+    router: TestBed.inject(Router),
+    log,
+  };
+}
+
+function upload(request: TestRequest): Record<string, string> {
+  const fields = Object.fromEntries([...(request.request.body as FormData).entries()].map(([k, v]) => [k, String(v)]));
+  return { 'site-key': request.request.headers.get('site-key') ?? '<none>', ...fields };
+}
+
+async function nextUpload(http: HttpTestingController): Promise<TestRequest> {
+  let request: TestRequest | undefined;
+  await vi.waitFor(() => {
+    request = http.expectOne(BASE + 'create_device_token');
+  });
+  return request!;
+}
+
+describe('PushService permission flow', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['granted', (p: FakePush) => void p, 'debug:Sucessfully got push notification permission', true],
+    ['refused', (p: FakePush) => (p.granted = false), 'debug:Failed to get push notification permission', false],
+    [
+      'a failing request',
+      (p: FakePush) => (p.permissionRequestFailure = new Error('x')),
+      'error:Error when trying to get permission for Firebase: ',
+      false,
+    ],
+    [
+      'a failing check',
+      (p: FakePush) => (p.permissionCheckFailure = new Error('x')),
+      'error:Error when trying to get permission for Firebase: ',
+      false,
+    ],
+  ])('%s', async (_label, arrange, line, registers) => {
+    const { service, push, log, http } = setUp();
+    arrange(push);
+    await service.startPermissionFlow();
+    expect(log).toContain(line);
+    expect(push.listening).toEqual({ foreground: registers, background: registers, tokenRefresh: registers });
+    if (registers) (await nextUpload(http)).flush({});
+    http.verify();
+  });
+});
+
+describe('PushService token upload', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('at the very first start sends an empty session key and two quotation marks', async () => {
+    const { service, http } = setUp();
+    await service.startPermissionFlow();
+    const request = await nextUpload(http);
+    expect(upload(request)).toEqual({
+      'site-key': '',
+      token: 'fake-push-token',
+      establishments: '""',
+      id: 'fake-device-id',
+    });
+    request.flush({ ok: true });
+  });
+
+  it.each([
+    ['a stored selection', [4, 7], '[4,7]'],
+    ['an empty stored list', [], '""'],
+  ])('after a stored login sends the session key and %s', async (_label, selection, sent) => {
+    const { service, store, http } = setUp();
+    void store.save('site_key', '"session-1"');
+    void store.save('establishmentsSelected', selection);
+    void service.updateToken('tok');
+    const request = await nextUpload(http);
+    expect(upload(request)).toEqual({
+      'site-key': 'session-1',
+      token: 'tok',
+      establishments: sent,
+      id: 'fake-device-id',
+    });
+    request.flush({});
+  });
+
+  it('uploads nothing when the device identifier fails, and logs it', async () => {
+    const { service, deviceId, http, log } = setUp();
+    deviceId.fail();
+    await service.updateToken('tok');
+    http.expectNone(BASE + 'create_device_token');
+    expect(log).toContain('error:Device identifier unavailable');
+  });
+
+  it('uploads again at a token refresh, and two uploads side by side keep their own tokens', async () => {
+    const { service, push, http } = setUp();
+    await service.startPermissionFlow();
+    push.refreshToken('second');
+    let requests: TestRequest[] = [];
+    await vi.waitFor(() => {
+      requests = http.match(BASE + 'create_device_token');
+      expect(requests).toHaveLength(2);
+    });
+    expect(requests.map((r) => upload(r)['token']).sort()).toEqual(['fake-push-token', 'second']);
+    requests.forEach((r) => r.flush({}));
+  });
+});
+
+describe('PushService messages', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    [
+      'foreground, tapped',
+      'emitForeground',
+      true,
+      '/home',
+      'log:AppComponent firebaseMessaging onMessage Received in background',
+    ],
+    [
+      'foreground, not tapped',
+      'emitForeground',
+      false,
+      null,
+      'log:AppComponent firebaseMessaging onMessage Received in foreground',
+    ],
+    [
+      'background, tapped',
+      'emitBackground',
+      true,
+      '/home',
+      'log:AppComponent firebaseMessaging onBackgroundMessage Received in background',
+    ],
+    [
+      'background, not tapped',
+      'emitBackground',
+      false,
+      null,
+      'log:AppComponentfirebaseMessaging onBackgroundMessage Received in foreground',
+    ],
+  ] as const)('%s', async (_label, emit, wasTapped, opened, line) => {
+    const { service, push, router, log, http } = setUp();
+    const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
+    await service.startPermissionFlow();
+    (await nextUpload(http)).flush({});
+    push[emit]({ wasTapped, id: 'ignored', title: 't' });
+    expect(log).toContain(line);
+    if (opened) expect(navigate).toHaveBeenCalledWith(opened);
+    else expect(navigate).not.toHaveBeenCalled();
+  });
+});

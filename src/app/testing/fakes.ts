@@ -1,0 +1,65 @@
+import { Injectable } from '@angular/core';
+
+import { FeedbackService } from '../feedback.service';
+
+/**
+ * The feedback service as tests see it: records every indicator and message in
+ * order, and answers confirmations with `confirmAnswer`.
+ */
+@Injectable()
+export class FakeFeedback implements Pick<FeedbackService, 'showLoading' | 'dismissLoading' | 'showMessage' | 'confirm'> {
+  /** 'showLoading', 'dismissLoading', 'message:<text>', 'confirm:<header>' in the order they happened. */
+  readonly events: string[] = [];
+  /** Indicators requested and not yet dismissed. */
+  loading = 0;
+  confirmAnswer = true;
+  readonly confirmations: { header: string; message: string; cancelText: string; okText: string }[] = [];
+
+  showLoading(): void {
+    this.loading++;
+    this.events.push('showLoading');
+  }
+
+  dismissLoading(): void {
+    if (this.loading > 0) this.loading--;
+    this.events.push('dismissLoading');
+  }
+
+  showMessage(text: string): void {
+    this.dismissLoading();
+    this.events.push(`message:${text}`);
+  }
+
+  get messages(): string[] {
+    return this.events.filter((e) => e.startsWith('message:')).map((e) => e.slice('message:'.length));
+  }
+
+  async confirm(options: { header: string; message: string; cancelText: string; okText: string }): Promise<boolean> {
+    this.confirmations.push(options);
+    this.events.push(`confirm:${options.header}`);
+    return this.confirmAnswer;
+  }
+}
+
+/** The side menu as tests see it. */
+@Injectable()
+export class FakeMenu {
+  readonly calls: string[] = [];
+  enabled: boolean | undefined;
+
+  async enable(shouldEnable: boolean, menuId?: string): Promise<undefined> {
+    this.enabled = shouldEnable;
+    this.calls.push(`enable:${shouldEnable}:${menuId}`);
+    return undefined;
+  }
+
+  async toggle(menuId?: string): Promise<boolean> {
+    this.calls.push(`toggle:${menuId}`);
+    return true;
+  }
+
+  async close(menuId?: string): Promise<boolean> {
+    this.calls.push(`close:${menuId}`);
+    return true;
+  }
+}
