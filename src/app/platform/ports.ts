@@ -25,9 +25,10 @@ export abstract class NetworkPort {
 export abstract class KeyValueStoragePort {
   /** Null when there is no entry. Rejects when the storage can't be read. */
   abstract get(key: string): Promise<string | null>;
+  /** Rejects when the storage can't be written; so do `remove` and `clear`. */
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
-  /** Removes every entry this app wrote. */
+  /** Removes every entry this app wrote, and no other. */
   abstract clear(): Promise<void>;
 }
 
@@ -38,6 +39,7 @@ export abstract class KeyValueStoragePort {
 export abstract class CredentialStoragePort {
   /** Null when there is no entry. Rejects when the storage can't be read or decrypted. */
   abstract get(key: string): Promise<string | null>;
+  /** Rejects when the value can't be sealed or written; so do `remove` and `clear`. */
   abstract set(key: string, value: string): Promise<void>;
   abstract remove(key: string): Promise<void>;
   abstract clear(): Promise<void>;
@@ -60,7 +62,7 @@ export interface LocalNotification {
 }
 
 export abstract class LocalNotificationsPort {
-  /** Shows a notification now. Never rejects. */
+  /** Shows a notification now, when the user allows notifications. Never rejects. */
   abstract post(notification: LocalNotification): Promise<void>;
 }
 
@@ -79,7 +81,8 @@ export interface PushMessage {
 
 /**
  * Push messaging. One native listener set serves the whole app; each stream
- * fans its messages out to every subscriber.
+ * is hot and fans its messages out to every subscriber (a message that
+ * arrives while nobody listens is not replayed to later subscribers).
  */
 export abstract class PushPort {
   /** Rejects when the request itself fails. */

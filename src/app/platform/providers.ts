@@ -1,9 +1,51 @@
-import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
 
-import { AppSettings } from '../settings';
+import { AppSettings, PushSettings } from '../settings';
+import { CapacitorCredentialStorage } from './credential-storage';
+import { CapacitorDeviceId } from './device-id';
+import { CapacitorKeyValueStorage } from './key-value-storage';
+import { CapacitorLocalNotifications } from './local-notifications';
+import { CapacitorNetwork } from './network';
+import {
+  CredentialStoragePort,
+  DeviceIdPort,
+  KeyValueStoragePort,
+  LocalNotificationsPort,
+  NetworkPort,
+  PushPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from './ports';
+import { FcmPush } from './push-fcm';
+import { NoPush } from './push-none';
+import { SandboxPush } from './push-sandbox';
+import { CapacitorSplashScreen } from './splash-screen';
+import { CapacitorStatusBar } from './status-bar';
 
-/** Binds every port to the adapter for the platform the app runs on. */
+function pushAdapter(push: PushSettings): Type<PushPort> {
+  switch (push.provider) {
+    case 'fcm':
+      return FcmPush;
+    case 'sandbox':
+      return SandboxPush;
+    case 'none':
+      return NoPush;
+  }
+}
+
+/**
+ * Binds every port to its adapter. Each adapter tells the phone from the
+ * browser itself; only push is chosen here, by `push.provider`.
+ */
 export function providePlatformAdapters(settings: AppSettings): EnvironmentProviders {
-  void settings;
-  return makeEnvironmentProviders([]);
+  return makeEnvironmentProviders([
+    { provide: DeviceIdPort, useExisting: CapacitorDeviceId },
+    { provide: NetworkPort, useExisting: CapacitorNetwork },
+    { provide: KeyValueStoragePort, useExisting: CapacitorKeyValueStorage },
+    { provide: CredentialStoragePort, useExisting: CapacitorCredentialStorage },
+    { provide: StatusBarPort, useExisting: CapacitorStatusBar },
+    { provide: SplashScreenPort, useExisting: CapacitorSplashScreen },
+    { provide: LocalNotificationsPort, useExisting: CapacitorLocalNotifications },
+    { provide: PushPort, useExisting: pushAdapter(settings.push) },
+  ]);
 }

@@ -1,0 +1,124 @@
+import { inject, Injectable } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+
+const LOADING_TEXT = 'Please wait...';
+const MESSAGE_HEADER = 'Mirtaven';
+const MESSAGE_BUTTON = 'OK';
+
+export interface ConfirmOptions {
+  readonly header: string;
+  readonly message: string;
+  readonly cancelText: string;
+  readonly okText: string;
+}
+
+/** One requested loading indicator: its element once created, and whether it was dismissed meanwhile. */
+interface LoadingRequest {
+  dismissed: boolean;
+  /** Settles when the indicator is showing, or failed to; the element, when there is one to close. */
+  shown: Promise<HTMLIonLoadingElement | null>;
+}
+
+/**
+ * The app's overlays: the loading indicator, the message alert and the
+ * confirmation, with their fixed texts. Nothing here ever throws or leaves a
+ * rejection unhandled: overlay failures are logged.
+ *
+ * Ionic's `loadingController.dismiss()` misbehaves when called before
+ * `present()` has finished (the indicator stays up for good) and rejects when
+ * none is showing. So each indicator is tracked here, on a stack of requests
+ * pushed as soon as it is asked for. A dismissal pops the top-most request
+ * and closes exactly that element through its own `dismiss()`, once its
+ * `present()` has finished; a request dismissed before its element was even
+ * created is never presented. Dismissing with no request does nothing.
+ *
+ * Messages are plain text: the app runs Ionic with `innerHTMLTemplatesEnabled`
+ * off, so an alert's message is never read as HTML.
+ */
+@Injectable({ providedIn: 'root' })
+export class FeedbackService {
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly loadings: LoadingRequest[] = [];
+
+  /** Presents a modal "Please wait..." indicator over the screen. */
+  showLoading(): void {
+    const request: LoadingRequest = { dismissed: false, shown: Promise.resolve(null) };
+    this.loadings.push(request);
+    request.shown = this.presentLoading(request);
+  }
+
+  /** Closes the top-most requested indicator; nothing when none was requested. */
+  dismissLoading(): void {
+    void this.closeTopLoading();
+  }
+
+  /** Dismisses the loading indicator, then shows `text` in the app's message alert with one "OK" button. */
+  showMessage(text: string): void {
+    void this.closeTopLoading().then(() =>
+      this.presentAlert({ header: MESSAGE_HEADER, subHeader: '', message: text, buttons: [MESSAGE_BUTTON] }),
+    );
+  }
+
+  /** Asks a question; true when the user chose the OK button, false otherwise (or when the alert failed). */
+  async confirm(options: ConfirmOptions): Promise<boolean> {
+    const role = await this.presentAlert({
+      header: options.header,
+      message: options.message,
+      buttons: [
+        { text: options.cancelText, role: 'cancel' },
+        { text: options.okText, role: 'confirm' },
+      ],
+    });
+    return role === 'confirm';
+  }
+
+  private async presentLoading(request: LoadingRequest): Promise<HTMLIonLoadingElement | null> {
+    let element: HTMLIonLoadingElement;
+    try {
+      element = await this.loadingController.create({ message: LOADING_TEXT });
+    } catch (error) {
+      console.error('Loading indicator could not be created', error);
+      return null;
+    }
+    if (request.dismissed) {
+      // Created hidden and never presented: take it out of the page again.
+      element.remove();
+      return null;
+    }
+    try {
+      await element.present();
+    } catch (error) {
+      console.error('Loading indicator could not be presented', error);
+    }
+    return element;
+  }
+
+  /** Settles once the top-most indicator is closed (or there was none). */
+  private async closeTopLoading(): Promise<void> {
+    const request = this.loadings.pop();
+    if (!request) return;
+    request.dismissed = true;
+    const element = await request.shown;
+    if (!element) return;
+    try {
+      await element.dismiss();
+    } catch (error) {
+      console.error('Loading indicator could not be dismissed', error);
+    }
+  }
+
+  /** Presents an alert and settles with the role it was closed with; undefined when it failed. */
+  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<string | undefined> {
+    try {
+      const alert = await this.alertController.create(options);
+      await alert.present();
+      const { role } = await alert.onDidDismiss();
+      return role;
+    } catch (error) {
+      console.error('Alert could not be shown', error);
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,29 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+/** What the adapters ask Capacitor about the platform they run on. */
+export interface CapacitorRuntime {
+  isNativePlatform(): boolean;
+  isPluginAvailable(name: string): boolean;
+}
+
+/**
+ * Capacitor itself in the app; adapter tests bind a stand-in that plays the
+ * phone or the browser. Only adapters inject it: nothing outside this folder
+ * branches on the platform.
+ */
+export const CAPACITOR = new InjectionToken<CapacitorRuntime>('CapacitorRuntime', {
+  providedIn: 'root',
+  factory: () => Capacitor,
+});
+
+/** True when the plugin has an implementation on the phone the app runs on (never on the web). */
+export function hasNativePlugin(runtime: CapacitorRuntime, name: string): boolean {
+  return runtime.isNativePlatform() && runtime.isPluginAvailable(name);
+}
+
+/** A rejection reason as an Error, for the calls whose failure the caller must see. */
+export function asError(reason: unknown, context: string): Error {
+  if (reason instanceof Error) return reason;
+  return new Error(`${context}: ${String(reason)}`);
+}

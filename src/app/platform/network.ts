@@ -1,0 +1,28 @@
+import { inject, Injectable, InjectionToken } from '@angular/core';
+import { Network, NetworkPlugin } from '@capacitor/network';
+
+import { CAPACITOR } from './capacitor';
+import { NetworkPort } from './ports';
+
+export const NETWORK_PLUGIN = new InjectionToken<Pick<NetworkPlugin, 'getStatus'>>('NetworkPlugin', {
+  providedIn: 'root',
+  factory: () => Network,
+});
+
+/** The Network plugin's status (on the web it reads `navigator.onLine`). When in doubt, online. */
+@Injectable({ providedIn: 'root' })
+export class CapacitorNetwork extends NetworkPort {
+  private readonly plugin = inject(NETWORK_PLUGIN);
+  private readonly available = inject(CAPACITOR).isPluginAvailable('Network');
+
+  async isOnline(): Promise<boolean> {
+    if (!this.available) return true;
+    try {
+      const { connected } = await this.plugin.getStatus();
+      return connected !== false;
+    } catch (error) {
+      console.error('Network status could not be read', error);
+      return true;
+    }
+  }
+}

@@ -1,0 +1,21 @@
+import { Observable, Subject } from 'rxjs';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * A hot stream over `subject` that runs `start` at its first subscription
+ * (and never again), so that a source is only opened once someone listens.
+ */
+export function startedOnDemand<T>(subject: Subject<T>, start: () => void): Observable<T> {
+  let started = false;
+  return new Observable<T>((subscriber) => {
+    const subscription = subject.subscribe(subscriber);
+    if (!started) {
+      started = true;
+      start();
+    }
+    return subscription;
+  });
+}

@@ -1,0 +1,147 @@
+import { inject, Injectable } from '@angular/core';
+import { NEVER, Observable, Subject } from 'rxjs';
+
+import { APP_SETTINGS } from '../settings';
+import { BROWSER, requestNotificationPermission } from './browser';
+import { KeyValueStoragePort, PushMessage, PushPort } from './ports';
+import { isRecord, startedOnDemand } from './push-message';
+
+/** Key-value entry that keeps this device's sandbox push token across runs. */
+export const SANDBOX_TOKEN_KEY = 'sandbox_push_token';
+
+const EVENT_SOURCE_CLOSED = 2;
+
+function makeToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return 'sandbox-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function asText(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Push from the local sandbox back-end, for running the whole app in a
+ * browser with no Firebase project. The device takes a random token of its
+ * own (kept in key-value storage, so it stays the same across runs), which
+ * the app registers through its ordinary token upload, and reads the
+ * sandbox's server-sent events at `push.url?token=...`.
+ *
+ * A message that arrives while the page is visible is a foreground message.
+ * While the page is hidden it becomes a system notification, and a click on
+ * that notification delivers the message on `backgroundMessages` with
+ * `wasTapped` true. When the browser can't show the notification (no API, no
+ * permission), the message is delivered as a foreground message instead of
+ * being dropped. The stream opens once, at the first subscription or the
+ * first `getToken`. Browser permission is only needed for hidden-page
+ * notifications, so `checkPermission` always answers true.
+ */
+@Injectable({ providedIn: 'root' })
+export class SandboxPush extends PushPort {
+  private readonly storage = inject(KeyValueStoragePort);
+  private readonly browser = inject(BROWSER);
+  private readonly pushSettings = inject(APP_SETTINGS).push;
+
+  private readonly foreground = new Subject<PushMessage>();
+  private readonly background = new Subject<PushMessage>();
+  private token?: Promise<string>;
+  private connecting = false;
+
+  readonly foregroundMessages: Observable<PushMessage> = startedOnDemand(this.foreground, () => this.connect());
+  readonly backgroundMessages: Observable<PushMessage> = startedOnDemand(this.background, () => this.connect());
+  /** The sandbox token never changes. */
+  readonly tokenRefresh: Observable<string> = NEVER;
+
+  async requestPermission(): Promise<void> {
+    const api = this.browser.Notification;
+    if (api?.permission === 'default') await requestNotificationPermission(api);
+  }
+
+  async checkPermission(): Promise<boolean> {
+    return true;
+  }
+
+  getToken(): Promise<string> {
+    this.connect();
+    return this.ownToken();
+  }
+
+  private ownToken(): Promise<string> {
+    this.token ??= this.keptOrNewToken();
+    return this.token;
+  }
+
+  private async keptOrNewToken(): Promise<string> {
+    try {
+      const kept = await this.storage.get(SANDBOX_TOKEN_KEY);
+      if (kept) return kept;
+    } catch (error) {
+      console.error('Sandbox push token could not be read', error);
+    }
+    const token = makeToken();
+    try {
+      await this.storage.set(SANDBOX_TOKEN_KEY, token);
+    } catch (error) {
+      console.error('Sandbox push token could not be kept', error);
+    }
+    return token;
+  }
+
+  private connect(): void {
+    if (this.connecting) return;
+    this.connecting = true;
+    this.ownToken()
+      .then((token) => this.open(token))
+      .catch((error: unknown) => console.error('Sandbox push stream could not be opened', error));
+  }
+
+  private open(token: string): void {
+    const EventSourceApi = this.browser.EventSource;
+    if (this.pushSettings.provider !== 'sandbox' || !EventSourceApi) {
+      console.error('Sandbox push stream is not available in this browser');
+      return;
+    }
+    const address = new URL(this.pushSettings.url);
+    address.searchParams.set('token', token);
+    const source = new EventSourceApi(address.href);
+    source.onmessage = (event) => this.receive(event.data);
+    source.onerror = () => {
+      if (source.readyState === EVENT_SOURCE_CLOSED) console.error('Sandbox push stream closed');
+    };
+  }
+
+  private receive(text: unknown): void {
+    let data: unknown;
+    try {
+      data = JSON.parse(String(text));
+    } catch {
+      console.debug('Sandbox push record ignored: not JSON');
+      return;
+    }
+    if (!isRecord(data)) {
+      console.debug('Sandbox push record ignored: not a record');
+      return;
+    }
+    if (this.browser.isPageVisible() || !this.notify(data)) {
+      this.foreground.next({ ...data, wasTapped: false });
+    }
+  }
+
+  /** Shows the message as a system notification; false when the browser can't. */
+  private notify(data: Record<string, unknown>): boolean {
+    const api = this.browser.Notification;
+    if (api?.permission !== 'granted') return false;
+    try {
+      const shown = new api(asText(data['title']), { body: asText(data['body']) });
+      shown.onclick = () => {
+        this.browser.focusWindow();
+        shown.close();
+        this.background.next({ ...data, wasTapped: true });
+      };
+      return true;
+    } catch (error) {
+      console.error('Sandbox push notification could not be shown', error);
+      return false;
+    }
+  }
+}

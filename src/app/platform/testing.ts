@@ -1,0 +1,220 @@
+/*
+ * In-memory stand-ins for the native ports, for unit tests only (nothing in
+ * the app imports this file). Each fake really works: storages keep their
+ * entries in a Map, push delivers through subjects, and every answer and
+ * failure can be set by the test, which can also read what was called.
+ *
+ *   TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+ *   const push = TestBed.inject(FakePush);
+ *   push.emitForeground({ title: 'New order' });
+ */
+import { Provider } from '@angular/core';
+import { Observable, Subject } from 'rxjs';
+
+import {
+  CredentialStoragePort,
+  DeviceIdPort,
+  KeyValueStoragePort,
+  LocalNotification,
+  LocalNotificationsPort,
+  NetworkPort,
+  PushMessage,
+  PushPort,
+  SplashScreenPort,
+  StatusBarPort,
+} from './ports';
+import { KeyKeeper } from './web-credential-storage';
+
+export interface StorageCall {
+  readonly operation: 'get' | 'set' | 'remove' | 'clear';
+  readonly key?: string;
+  readonly value?: string;
+}
+
+/** A storage on a Map. `failReads` makes `get` reject, `failWrites` makes `set`, `remove` and `clear` reject. */
+class MapStorage {
+  readonly entries = new Map<string, string>();
+  readonly calls: StorageCall[] = [];
+  failReads = false;
+  failWrites = false;
+
+  async get(key: string): Promise<string | null> {
+    this.calls.push({ operation: 'get', key });
+    if (this.failReads) throw new Error(`Fake storage: reading "${key}" failed`);
+    return this.entries.get(key) ?? null;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    this.calls.push({ operation: 'set', key, value });
+    if (this.failWrites) throw new Error(`Fake storage: writing "${key}" failed`);
+    this.entries.set(key, value);
+  }
+
+  async remove(key: string): Promise<void> {
+    this.calls.push({ operation: 'remove', key });
+    if (this.failWrites) throw new Error(`Fake storage: removing "${key}" failed`);
+    this.entries.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.calls.push({ operation: 'clear' });
+    if (this.failWrites) throw new Error('Fake storage: clearing failed');
+    this.entries.clear();
+  }
+}
+
+export class FakeKeyValueStorage extends MapStorage implements KeyValueStoragePort {}
+
+export class FakeCredentialStorage extends MapStorage implements CredentialStoragePort {}
+
+export class FakeDeviceId implements DeviceIdPort {
+  id = 'fake-device-id';
+  /** When set, every `getId` rejects with it. */
+  failure: Error | null = null;
+  requests = 0;
+
+  fail(error = new Error('Fake device id: not available')): void {
+    this.failure = error;
+  }
+
+  async getId(): Promise<string> {
+    this.requests++;
+    if (this.failure) throw this.failure;
+    return this.id;
+  }
+}
+
+export class FakeNetwork implements NetworkPort {
+  online = true;
+  checks = 0;
+
+  async isOnline(): Promise<boolean> {
+    this.checks++;
+    return this.online;
+  }
+}
+
+export class FakeStatusBar implements StatusBarPort {
+  defaultStyleCalls = 0;
+
+  async setDefaultStyle(): Promise<void> {
+    this.defaultStyleCalls++;
+  }
+}
+
+export class FakeSplashScreen implements SplashScreenPort {
+  hideCalls = 0;
+
+  async hide(): Promise<void> {
+    this.hideCalls++;
+  }
+}
+
+export class FakeLocalNotifications implements LocalNotificationsPort {
+  readonly posted: LocalNotification[] = [];
+
+  async post(notification: LocalNotification): Promise<void> {
+    this.posted.push(notification);
+  }
+}
+
+/** Members of a push message to emit; `wasTapped` defaults per stream. */
+export type PushMessageInit = Partial<PushMessage>;
+
+export class FakePush implements PushPort {
+  /** The answer of `checkPermission`. */
+  granted = true;
+  token = 'fake-push-token';
+  permissionRequests = 0;
+  permissionChecks = 0;
+  tokenRequests = 0;
+  /** When set, the matching call rejects with it. */
+  permissionRequestFailure: Error | null = null;
+  permissionCheckFailure: Error | null = null;
+  tokenFailure: Error | null = null;
+
+  private readonly foreground = new Subject<PushMessage>();
+  private readonly background = new Subject<PushMessage>();
+  private readonly tokens = new Subject<string>();
+  readonly foregroundMessages: Observable<PushMessage> = this.foreground.asObservable();
+  readonly backgroundMessages: Observable<PushMessage> = this.background.asObservable();
+  readonly tokenRefresh: Observable<string> = this.tokens.asObservable();
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests++;
+    if (this.permissionRequestFailure) throw this.permissionRequestFailure;
+  }
+
+  async checkPermission(): Promise<boolean> {
+    this.permissionChecks++;
+    if (this.permissionCheckFailure) throw this.permissionCheckFailure;
+    return this.granted;
+  }
+
+  async getToken(): Promise<string> {
+    this.tokenRequests++;
+    if (this.tokenFailure) throw this.tokenFailure;
+    return this.token;
+  }
+
+  /** Delivers a foreground message (`wasTapped` false unless given). */
+  emitForeground(message: PushMessageInit = {}): void {
+    this.foreground.next({ wasTapped: false, ...message });
+  }
+
+  /** Delivers a background message (`wasTapped` true unless given). */
+  emitBackground(message: PushMessageInit = {}): void {
+    this.background.next({ wasTapped: true, ...message });
+  }
+
+  /** Delivers a token refresh, and makes it the current token. */
+  refreshToken(token: string): void {
+    this.token = token;
+    this.tokens.next(token);
+  }
+
+  /** Whether anyone listens, to check that a subscription was made or ended. */
+  get listening(): { foreground: boolean; background: boolean; tokenRefresh: boolean } {
+    return {
+      foreground: this.foreground.observed,
+      background: this.background.observed,
+      tokenRefresh: this.tokens.observed,
+    };
+  }
+}
+
+/** Keeps the web credential key in memory, for tests without IndexedDB. */
+export class MemoryKeyKeeper implements KeyKeeper {
+  key: CryptoKey | null = null;
+  saves = 0;
+
+  async load(): Promise<CryptoKey | null> {
+    return this.key;
+  }
+
+  async save(key: CryptoKey): Promise<void> {
+    this.saves++;
+    this.key = key;
+  }
+}
+
+/**
+ * Binds every port to a fresh fake. Tests reach a fake by its class:
+ * `TestBed.inject(FakeNetwork).online = false`.
+ */
+export function provideFakePlatform(): Provider[] {
+  const bind = <T>(port: abstract new (...args: never[]) => T, fake: new () => T): Provider[] => [
+    { provide: fake, useFactory: () => new fake() },
+    { provide: port, useExisting: fake },
+  ];
+  return [
+    ...bind(DeviceIdPort, FakeDeviceId),
+    ...bind(NetworkPort, FakeNetwork),
+    ...bind(KeyValueStoragePort, FakeKeyValueStorage),
+    ...bind(CredentialStoragePort, FakeCredentialStorage),
+    ...bind(StatusBarPort, FakeStatusBar),
+    ...bind(SplashScreenPort, FakeSplashScreen),
+    ...bind(LocalNotificationsPort, FakeLocalNotifications),
+    ...bind(PushPort, FakePush),
+  ];
+}
