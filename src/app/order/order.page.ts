@@ -1,11 +1,119 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 
+import { checkResult } from '../api-result';
+import { ApiserviceService } from '../apiservice.service';
+import { FeedbackService } from '../feedback.service';
+import { OrderNavigation } from '../order-navigation';
+import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
+import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
+import { readOrderParams } from './order-params';
+
+/**
+ * The detail of one order or table cart, with the picker that moves it to
+ * another status on the back-end. Everything comes from the orders screen
+ * through `OrderNavigation`; opened any other way (its address typed, a
+ * reload), the screen has nothing to show and goes to the orders list.
+ */
 @Component({
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrderPage {}
+export class OrderPage {
+  private readonly api = inject(ApiserviceService);
+  private readonly feedback = inject(FeedbackService);
+  private readonly nav = inject(NavController);
+  private readonly detail = readOrderParams(inject(OrderNavigation).take());
+
+  /** The order (or table cart) shown; undefined when the screen was opened without one. */
+  readonly item: Order | undefined = this.detail?.item;
+  readonly stats: readonly OrderStatus[] = this.detail?.stats ?? [];
+  readonly siteKey: string = this.detail?.siteKey ?? '';
+  readonly orderType: string = this.item ? orderTypeOf(this.item) : '';
+
+  /** The status name the picker holds. */
+  readonly optionSelected = signal<string | undefined>(this.item?.status);
+  /** The status the screen takes as the order's current one, and its colour (the picker's background). */
+  readonly idStatusSelected = signal<number | undefined>(undefined);
+  readonly bgStateColor = signal<string | undefined>(undefined);
+  /** The `error` member of the last answer. */
+  readonly error = signal<unknown>(undefined);
+
+  protected readonly deliveryDate = deliveryDateText(this.item?.delivery_date);
+  protected readonly showChange = isSet(this.item?.change);
+  protected readonly showAddress = isSet(this.item?.address);
+  protected readonly lines: readonly OrderLine[] = listOf(this.item?.items);
+  protected readonly extras: readonly OrderExtra[] | undefined =
+    this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
+  protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
+  protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+
+  constructor() {
+    if (!this.item) {
+      console.error('Order detail opened without an order');
+      void this.nav.navigateRoot('/home');
+      return;
+    }
+    const current = this.statusNamed(this.optionSelected());
+    this.idStatusSelected.set(current?.id);
+    this.bgStateColor.set(current?.color);
+  }
+
+  /** The picker was confirmed with another status. */
+  protected statusChosen(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    this.optionSelected.set(value === undefined || value === null ? undefined : String(value));
+    void this.setStateSelected();
+  }
+
+  /** Sends the status the picker holds to the back-end, and shows the answer. */
+  async setStateSelected(): Promise<void> {
+    const name = this.optionSelected();
+    console.log(name);
+    const chosen = this.statusNamed(name);
+    const item = this.item;
+    if (!chosen || !item) return;
+    const tableCart = isTableCart(item);
+    const order = tableCart ? '' : item.id;
+    const cart = tableCart ? item.id : '';
+    const result = await this.api.updateOrderStatus(this.siteKey, order, cart, chosen.id);
+    this.feedback.dismissLoading();
+    if (result === null || result === undefined) {
+      this.feedback.dismissLoading();
+      this.showError('Error');
+      return;
+    }
+    this.error.set((result as { error?: unknown }).error);
+    const check = checkResult(result);
+    if (check.carriesError) {
+      this.showError(check.message);
+      return;
+    }
+    this.idStatusSelected.set(chosen.id);
+    this.bgStateColor.set(chosen.color);
+    this.showError(JSON.stringify(result));
+  }
+
+  showLoading(): void {
+    this.feedback.showLoading();
+  }
+
+  showError(message: string): void {
+    this.feedback.showMessage(message);
+  }
+
+  private statusNamed(name: string | undefined): OrderStatus | undefined {
+    return name === undefined ? undefined : this.stats.find((status) => status.name === name);
+  }
+}

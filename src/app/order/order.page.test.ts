@@ -1,0 +1,389 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+
+import { ApiResult } from '../api-result';
+import { ApiserviceService } from '../apiservice.service';
+import { FeedbackService } from '../feedback.service';
+import { OrderNavigation } from '../order-navigation';
+import { Order, OrderStatus } from '../records';
+import { FakeFeedback } from '../testing/fakes';
+import { OrderPage } from './order.page';
+
+interface StatusUpdate {
+  readonly siteKey: string;
+  readonly order: string | number;
+  readonly cart: string | number;
+  readonly status: string | number;
+}
+
+/** The back-end client as the detail screen sees it: records each update and answers from a script. */
+class FakeApi {
+  readonly updates: StatusUpdate[] = [];
+  readonly answers: ApiResult[] = [];
+  private readonly pending: Promise<ApiResult>[] = [];
+
+  updateOrderStatus(siteKey: string, order: string | number, cart: string | number, status: string | number) {
+    this.updates.push({ siteKey, order, cart, status });
+    const answer = Promise.resolve(this.answers.shift());
+    this.pending.push(answer);
+    return answer;
+  }
+
+  /** Settles once every answer given so far has been handled by the screen. */
+  async answered(): Promise<void> {
+    await Promise.all(this.pending);
+  }
+}
+
+class FakeNav {
+  readonly calls: string[] = [];
+
+  async navigateForward(url: string): Promise<boolean> {
+    this.calls.push(`forward:${url}`);
+    return true;
+  }
+
+  async navigateRoot(url: string): Promise<boolean> {
+    this.calls.push(`root:${url}`);
+    return true;
+  }
+
+  async pop(): Promise<void> {
+    this.calls.push('pop');
+  }
+}
+
+const STATS: OrderStatus[] = [
+  { id: 1, name: 'Pendiente', color: 'rgb(255, 0, 0)' },
+  { id: 2, name: 'Preparando', color: 'rgb(0, 128, 0)' },
+  { id: 3, name: 'Listo', color: 'rgb(0, 0, 255)' },
+  { id: 4, name: 'Listo', color: 'rgb(9, 9, 9)' },
+];
+
+function anOrder(members: Partial<Order> = {}): Order {
+  return {
+    id: 417,
+    created_at: '05 Mar 21:14',
+    total_price: 23.5,
+    customer: { firstname: 'Lucía', telephone: '600111222' },
+    delivery_type_id: 2,
+    table_number: undefined,
+    establishment: 'Centro',
+    status: 'Pendiente',
+    payment_method: 'Tarjeta',
+    delivery_date: '2026-03-05',
+    delivery_time: '21:30',
+    address: 'Calle Mayor 3',
+    customer_message: 'Sin cebolla',
+    items: [
+      {
+        product_name: 'Pizza margarita',
+        size_name: 'Grande',
+        total_price: 12.5,
+        features: [
+          { feature_item_name: 'Queso extra', quantity: 2 },
+          { feature_item_name: 'Orégano', quantity: 1 },
+        ],
+      },
+      { product_name: 'Agua', size_name: 'Botella', total_price: '1.50', features: [] },
+    ],
+    extras: [{ name: 'Pan', pivot: { quantity: 3 } }],
+    promotions: [{ title: '2x1 martes' }],
+    ...members,
+  };
+}
+
+interface Opened {
+  page: OrderPage;
+  element: HTMLElement;
+  api: FakeApi;
+  feedback: FakeFeedback;
+  nav: FakeNav;
+  rows: () => string[];
+  select: () => HTMLElement;
+  choose: (name: string) => Promise<void>;
+  render: () => Promise<void>;
+}
+
+async function open(
+  item: object | string | undefined,
+  { stats = STATS as unknown[], siteKey = 'k-1', raw }: { stats?: unknown[]; siteKey?: string; raw?: boolean } = {},
+): Promise<Opened> {
+  const api = new FakeApi();
+  const feedback = new FakeFeedback();
+  const nav = new FakeNav();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ApiserviceService, useValue: api },
+      { provide: FeedbackService, useValue: feedback },
+      { provide: NavController, useValue: nav },
+    ],
+  });
+  if (item !== undefined || raw) {
+    void TestBed.inject(OrderNavigation).open({
+      item: raw ? String(item) : JSON.stringify(item),
+      stats: JSON.stringify(stats),
+      site_key: JSON.stringify(siteKey),
+    });
+  }
+  const fixture = TestBed.createComponent(OrderPage);
+  const element = fixture.nativeElement as HTMLElement;
+  const render = () => fixture.whenStable();
+  await render();
+  const select = () => element.querySelector<HTMLElement>('ion-select')!;
+  return {
+    page: fixture.componentInstance,
+    element,
+    api,
+    feedback,
+    nav,
+    render,
+    select,
+    rows: () => [...element.querySelectorAll('.row')].map(rowText),
+    choose: async (name: string) => {
+      select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+      await api.answered();
+      await render();
+    },
+  };
+}
+
+/** A row's text as the user reads it; the status row shows its label and the name the picker holds. */
+function rowText(row: Element): string {
+  const select = row.querySelector<HTMLIonSelectElement>('ion-select');
+  const text = select ? `${row.querySelector('b')?.textContent} ${select.value}` : (row.textContent ?? '');
+  return text.replace(/[ \t\r\n]+/g, ' ').trim();
+}
+
+const colourOf = (element: HTMLElement) => element.style.getPropertyValue('--status-color');
+
+describe('OrderPage', () => {
+  afterEach(() => vi.restoreAllMocks());
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  describe('what it shows', () => {
+    it('shows every row of an order, in order, with its values', async () => {
+      const { rows } = await open(anOrder());
+      expect(rows()).toEqual([
+        'Pedido: 417',
+        'Estableciemiento: Centro',
+        'Creación del pedido: 05 Mar 21:14',
+        'Estado: Pendiente',
+        'Precio: 23.5 € - Tarjeta',
+        'Tipo: A domicilio',
+        'Entrega: 05 Mar 26 a las 21:30',
+        'Cliente: Lucía - 600111222',
+        'Dirección: Calle Mayor 3',
+        'Comentario: Sin cebolla',
+        'Productos:',
+        'Pizza margarita\u00a0 - Grande - 12.5 €',
+        'Queso extra - Cantidad: 2',
+        'Orégano - Cantidad: 1',
+        'Agua\u00a0 - Botella - 1.50 €',
+        'Extras:',
+        'Pan : 3',
+        'Promociones aplicadas:',
+        '2x1 martes',
+      ]);
+    });
+
+    it('indents products and extras by a tenth and features by a fifth, the product names in bold', async () => {
+      const { element } = await open(anOrder());
+      expect([...element.querySelectorAll('.product b')].map((b) => b.textContent)).toEqual([
+        'Pizza margarita',
+        'Agua',
+      ]);
+      expect(element.querySelectorAll('.product')).toHaveLength(2);
+      expect(element.querySelectorAll('.feature')).toHaveLength(2);
+      expect(element.querySelectorAll('.extra')).toHaveLength(1);
+      expect(element.querySelectorAll('.promotion')).toHaveLength(1);
+    });
+
+    it.each([
+      [3, 12, 'Tipo: Mesa 12'],
+      ['3', 5, 'Tipo: Mesa 5'],
+      [2, undefined, 'Tipo: A domicilio'],
+      [1, undefined, 'Tipo: Recoger en local'],
+      [undefined, undefined, 'Tipo: Recoger en local'],
+    ])('shows delivery type %j (table %j) as "%s"', async (delivery_type_id, table_number, expected) => {
+      const { page, rows } = await open(anOrder({ delivery_type_id, table_number }));
+      expect(rows()).toContain(expected);
+      expect('Tipo: ' + page.orderType).toBe(expected);
+    });
+
+    it.each([
+      [undefined, false],
+      [null, false],
+      [false, false],
+      [0, false],
+      ['', false],
+      [5, true],
+      ['0.50', true],
+    ])('a change of %j shows the "Cambio:" row: %s', async (change, shown) => {
+      const { rows } = await open(anOrder({ change: change as Order['change'] }));
+      expect(rows().filter((row) => row.startsWith('Cambio:'))).toEqual(shown ? [`Cambio: ${change}`] : []);
+    });
+
+    it.each([
+      [undefined, false],
+      [null, false],
+      ['', false],
+      ['Plaza Nueva 1, 2ºB', true],
+    ])('an address of %j shows the "Dirección:" row: %s', async (address, shown) => {
+      const { rows } = await open(anOrder({ address }));
+      expect(rows().filter((row) => row.startsWith('Dirección:'))).toEqual(shown ? [`Dirección: ${address}`] : []);
+    });
+
+    it.each([
+      ['an empty list', [], ['Extras:']],
+      ['none', undefined, []],
+      ['null', null, []],
+      [
+        'two',
+        [
+          { name: 'Pan', pivot: { quantity: 3 } },
+          { name: 'Salsa', pivot: { quantity: 1 } },
+        ],
+        ['Extras:', 'Pan : 3', 'Salsa : 1'],
+      ],
+    ])('with %s as extras', async (_label, extras, expected) => {
+      const { element, rows } = await open(anOrder({ extras }));
+      const shown = rows();
+      const heading = shown.indexOf('Extras:');
+      expect(heading === -1 ? [] : shown.slice(heading, shown.indexOf('Promociones aplicadas:'))).toEqual(expected);
+      expect(element.querySelectorAll('.extra')).toHaveLength(Math.max(expected.length - 1, 0));
+    });
+
+    it('shows the products and promotions headings with none of either', async () => {
+      const { rows } = await open(anOrder({ items: [], promotions: undefined, extras: undefined }));
+      expect(rows().slice(-2)).toEqual(['Productos:', 'Promociones aplicadas:']);
+    });
+
+    it.each([
+      ['a calendar day', '2026-12-31', 'Entrega: 31 Dec 26 a las 21:30'],
+      ['no date', undefined, 'Entrega: a las 21:30'],
+      ['an empty date', '', 'Entrega: a las 21:30'],
+      ['an unreadable date', 'pronto', 'Entrega: a las 21:30'],
+    ])('shows %s before " a las "', async (_label, delivery_date, expected) => {
+      const { rows } = await open(anOrder({ delivery_date }));
+      expect(rows()).toContain(expected);
+    });
+
+    it('shows markup in the back-end texts as text', async () => {
+      const name = '<img src="x" onerror="alert(1)">';
+      const { element, rows } = await open(
+        anOrder({ customer_message: name, items: [{ product_name: name, size_name: '<b>L</b>', total_price: 1 }] }),
+      );
+      expect(element.querySelector('img')).toBeNull();
+      expect(rows()).toContain(`${name}\u00a0 - <b>L</b> - 1 €`);
+      expect(rows()).toContain(`Comentario: ${name}`);
+    });
+
+    it('keeps the line breaks of a comment', async () => {
+      const { element } = await open(anOrder({ customer_message: 'Primero.\n\nSegundo párrafo.' }));
+      expect(element.querySelector('.comment')!.textContent).toContain('Primero.\n\nSegundo párrafo.');
+    });
+  });
+
+  describe('the status picker', () => {
+    it('offers every status, holds the order status and takes its colour', async () => {
+      const { page, select } = await open(anOrder({ status: 'Preparando' }));
+      expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+        'Pendiente',
+        'Preparando',
+        'Listo',
+        'Listo',
+      ]);
+      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+      expect(page.idStatusSelected()).toBe(2);
+      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
+    });
+
+    it('has no colour, and sends nothing, for a status that matches none until one is chosen', async () => {
+      const { page, api, select, choose } = await open(anOrder({ status: 'Desconocido' }));
+      expect(page.idStatusSelected()).toBeUndefined();
+      expect(page.bgStateColor()).toBeUndefined();
+      expect(colourOf(select())).toBe('');
+      await page.setStateSelected();
+      expect(api.updates).toEqual([]);
+
+      api.answers.push({ ok: true });
+      await choose('Preparando');
+      expect(api.updates).toEqual([{ siteKey: 'k-1', order: 417, cart: '', status: 2 }]);
+    });
+
+    it.each([
+      ['a table cart', 3, { order: '', cart: 417 }],
+      ['a table cart given as text', '3', { order: '', cart: 417 }],
+      ['a home delivery', 2, { order: 417, cart: '' }],
+      ['a pick-up', 1, { order: 417, cart: '' }],
+    ])('sends the fields of %s', async (_label, delivery_type_id, fields) => {
+      const { api, choose } = await open(anOrder({ delivery_type_id, table_number: 4 }), { siteKey: 'key-9' });
+      api.answers.push({ ok: true });
+      await choose('Listo');
+      // Of two statuses with one name, the first counts.
+      expect(api.updates).toEqual([{ siteKey: 'key-9', ...fields, status: 3 }]);
+    });
+
+    it('takes the new colour and shows the whole answer when the update succeeds', async () => {
+      const { page, api, feedback, select, choose } = await open(anOrder());
+      const answer = { success: 'Estado actualizado', order: { id: 417, status: 'Listo' } };
+      api.answers.push(answer);
+      await choose('Listo');
+      expect(page.idStatusSelected()).toBe(3);
+      expect(colourOf(select())).toBe('rgb(0, 0, 255)');
+      expect(feedback.messages).toEqual([JSON.stringify(answer)]);
+      expect(feedback.events).not.toContain('showLoading');
+    });
+
+    it('keeps the chosen name and the earlier colour when the update is refused', async () => {
+      const { page, api, feedback, select, choose } = await open(anOrder());
+      api.answers.push({ error: { error: 'Estado no permitido' }, status: 422 });
+      await choose('Listo');
+      expect(feedback.messages).toEqual(['Estado no permitido']);
+      expect(page.optionSelected()).toBe('Listo');
+      expect(page.idStatusSelected()).toBe(1);
+      expect(colourOf(select())).toBe('rgb(255, 0, 0)');
+      expect(page.error()).toEqual({ error: 'Estado no permitido' });
+    });
+
+    it.each([
+      ['no connection', { error: 'No answer from the server', status: 0 }, ''],
+      ['a null answer', null, 'Error'],
+    ])('shows a message alert on %s and keeps the colour', async (_label, answer, message) => {
+      const { api, feedback, select, choose } = await open(anOrder());
+      api.answers.push(answer);
+      await choose('Listo');
+      expect(feedback.messages).toEqual([message]);
+      expect(feedback.events).not.toContain('showLoading');
+      expect(feedback.events.at(0)).toBe('dismissLoading');
+      expect(colourOf(select())).toBe('rgb(255, 0, 0)');
+    });
+
+    it('applies a status colour as a colour only', async () => {
+      const stats = [
+        { id: 1, name: 'Pendiente', color: 'red;background-image:url(https://evil.test/x)' },
+        { id: 2, name: 'Listo', color: 'blue' },
+      ];
+      const { select } = await open(anOrder(), { stats });
+      const style = select().style;
+      expect([...Array(style.length).keys()].map((index) => style.item(index))).toEqual(['--status-color']);
+      expect(style.getPropertyValue('background-image')).toBe('');
+    });
+  });
+
+  describe('opened without an order', () => {
+    it.each([
+      ['no parameters', undefined],
+      ['an item that is not JSON', '{"id": 4'],
+      ['an item that is not a record', '[{"id": 4}]'],
+      ['an item that is null', 'null'],
+    ])('goes to the orders list with %s and sends nothing', async (_label, item) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { nav, api, element } = await open(item, { raw: item !== undefined });
+      expect(nav.calls.filter((call) => call.startsWith('root:'))).toEqual(['root:/home']);
+      expect(element.querySelectorAll('.row')).toHaveLength(0);
+      expect(api.updates).toEqual([]);
+    });
+  });
+});
