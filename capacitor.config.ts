@@ -7,6 +7,7 @@ const config: CapacitorConfig = {
   plugins: {
     CapacitorHttp: { enabled: false },
     SplashScreen: { launchAutoHide: false },
+    LocalNotifications: { smallIcon: 'ic_stat_notification', iconColor: '#62B7A3' },
     FirebaseMessaging: {
       // The app posts its own local notification for foreground messages, so iOS
       // must not show a banner as well.

@@ -30,6 +30,7 @@ export function sandboxConfig(sandbox: Sandbox): string {
 }
 
 export const test = base.extend<AppFixtures & { stack: Stack }>({
+  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
   stack: async ({}, use) => {
     const config: Stack['config'] = { text: null };
     const app = await startAppServer(() => config.text);

@@ -65,7 +65,8 @@ export class PushService {
   async updateToken(token: string): Promise<void> {
     const siteKey = sessionKeyOf(await this.store.read('site_key')) ?? '';
     const stored = await this.store.read('establishmentsSelected');
-    const selection = stored === undefined || stored === '' || (Array.isArray(stored) && stored.length === 0) ? '' : stored;
+    const selection =
+      stored === undefined || stored === '' || (Array.isArray(stored) && stored.length === 0) ? '' : stored;
     let uuid: string;
     try {
       uuid = await this.deviceId.getId();

@@ -7,7 +7,10 @@ import { FeedbackService } from '../feedback.service';
  * order, and answers confirmations with `confirmAnswer`.
  */
 @Injectable()
-export class FakeFeedback implements Pick<FeedbackService, 'showLoading' | 'dismissLoading' | 'showMessage' | 'confirm'> {
+export class FakeFeedback implements Pick<
+  FeedbackService,
+  'showLoading' | 'dismissLoading' | 'showMessage' | 'confirm'
+> {
   /** 'showLoading', 'dismissLoading', 'message:<text>', 'confirm:<header>' in the order they happened. */
   readonly events: string[] = [];
   /** Indicators requested and not yet dismissed. */

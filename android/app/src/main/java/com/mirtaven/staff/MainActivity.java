@@ -1,0 +1,5 @@
+package com.mirtaven.staff;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
