@@ -53,7 +53,7 @@ export class CapacitorLocalNotifications extends LocalNotificationsPort {
     await this.plugin.schedule({ notifications: [{ id, title, body }] });
   }
 
-  private async postInBrowser({ title, body }: LocalNotification): Promise<void> {
+  private async postInBrowser({ id, title, body }: LocalNotification): Promise<void> {
     const api = this.browser.Notification;
     if (!api) return;
     if (api.permission === 'default' && !this.askedBrowser) {
@@ -61,6 +61,7 @@ export class CapacitorLocalNotifications extends LocalNotificationsPort {
       await requestNotificationPermission(api);
     }
     if (api.permission !== 'granted') return;
-    new api(title, { body });
+    // The id travels as data: a browser notification has no id of its own.
+    new api(title, { body, data: { id } });
   }
 }

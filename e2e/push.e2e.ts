@@ -1,0 +1,68 @@
+import { DEMO_ACCOUNT } from '../sandbox/server';
+import { expect, signIn, test } from './fixtures';
+
+/**
+ * Records the browser's notifications (granted, never shown) and every loading
+ * indicator the app adds, before any of the app's code runs.
+ */
+function recordNotificationsAndIndicators(): void {
+  const w = window as unknown as {
+    notifications: { title: string; body?: string; data?: unknown }[];
+    indicators: number;
+  };
+  w.notifications = [];
+  w.indicators = 0;
+  class RecordingNotification {
+    static permission: NotificationPermission = 'granted';
+    static requestPermission = async () => 'granted' as NotificationPermission;
+    onclick: ((event: Event) => unknown) | null = null;
+    constructor(title: string, options?: NotificationOptions) {
+      w.notifications.push({ title, body: options?.body, data: options?.data });
+    }
+    close(): void {
+      // nothing is shown
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) if (node.nodeName === 'ION-LOADING') w.indicators++;
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+test.describe('push messages', () => {
+  test('a new order reaches the list with a local notification and no loading indicator', async ({
+    page,
+    sandbox,
+    pageProblems,
+  }) => {
+    await page.addInitScript(recordNotificationsAndIndicators);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+
+    // A restart of the app uploads the push token with the session.
+    await page.reload();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect
+      .poll(() =>
+        sandbox.requests.some(
+          (r) => r.method === 'POST' && r.path.endsWith('/create_device_token') && r.headers['site-key'] !== '',
+        ),
+      )
+      .toBe(true);
+    await expect(page.getByRole('button').filter({ hasText: '€' }).first()).toBeVisible();
+    const indicatorsBefore = await page.evaluate(() => (window as unknown as { indicators: number }).indicators);
+
+    // A message that carries an id, then a new order: only the order is announced.
+    sandbox.push({ id: 'info-1', title: 'Aviso', body: 'No debe mostrarse' }, 1);
+    const order = (await sandbox.placeOrder(1)) as { id: number };
+
+    await expect(page.getByRole('button', { name: new RegExp(`\\b${order.id}\\b`) })).toBeVisible();
+    const notifications = await page.evaluate(() => (window as unknown as { notifications: unknown[] }).notifications);
+    expect(notifications).toEqual([
+      { title: 'Nuevo pedido', body: expect.stringContaining(String(order.id)), data: { id: 1 } },
+    ]);
+    expect(await page.evaluate(() => (window as unknown as { indicators: number }).indicators)).toBe(indicatorsBefore);
+    expect(pageProblems).toEqual([]);
+  });
+});
