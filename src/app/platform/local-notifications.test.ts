@@ -123,8 +123,8 @@ describe('CapacitorLocalNotifications', () => {
 
       expect(FakeNotification.requests).toBe(1);
       expect(FakeNotification.shown).toEqual([
-        { title: 'Nuevo pedido', options: { body: 'Mesa 4' } },
-        { title: 'Nuevo pedido', options: { body: 'Mesa 5' } },
+        { title: 'Nuevo pedido', options: { body: 'Mesa 4', data: { id: 1 } } },
+        { title: 'Nuevo pedido', options: { body: 'Mesa 5', data: { id: 1 } } },
       ]);
       expect(plugin.scheduled).toEqual([]);
     });
