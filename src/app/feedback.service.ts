@@ -41,6 +41,7 @@ export class FeedbackService {
   private readonly loadingController = inject(LoadingController);
   private readonly alertController = inject(AlertController);
   private readonly loadings: LoadingRequest[] = [];
+  private closing: Promise<void> = Promise.resolve();
 
   /** Presents a modal "Please wait..." indicator over the screen. */
   showLoading(): void {
@@ -102,11 +103,17 @@ export class FeedbackService {
     request.dismissed = true;
     const element = await request.shown;
     if (!element) return;
-    try {
-      await element.dismiss();
-    } catch (error) {
-      console.error('Loading indicator could not be dismissed', error);
-    }
+    // One dismissal at a time: Ionic un-hides the screen for screen readers only
+    // when the overlay being dismissed is the last one, and an indicator still
+    // closing counts, so two dismissals at once would leave the screen hidden.
+    const closed = this.closing
+      .then(() => element.dismiss())
+      .then(
+        () => undefined,
+        (error: unknown) => console.error('Loading indicator could not be dismissed', error),
+      );
+    this.closing = closed;
+    await closed;
   }
 
   /** Presents an alert and settles with the role it was closed with; undefined when it failed. */

@@ -1,11 +1,312 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
 
+import { ApiResult, checkResult } from '../api-result';
+import { ApiserviceService } from '../apiservice.service';
+import { FeedbackService } from '../feedback.service';
+import { MAIN_MENU } from '../main-menu';
+import { OrderNavigation } from '../order-navigation';
+import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
+import { Establishment, Order, OrderStatus } from '../records';
+import { SessionStore, sessionKeyOf } from '../session-store';
+import { DayPickerComponent } from './day-picker.component';
+import { localDay } from './order-display';
+import { orderRows, OrderRow, readOrdersAnswer } from './order-list';
+
+/** How often the list reloads while the screen is current. */
+export const RELOAD_PERIOD_MS = 60_000;
+/** Height of one row of the list, in CSS pixels (the virtual scrolling counts on it). */
+export const ROW_HEIGHT_PX = 48;
+
+/**
+ * The orders screen: the orders and table carts that the chosen
+ * establishments received between two days.
+ *
+ * The list reloads at every entry, every minute while the screen is current,
+ * at push messages and at every change of a picker. Reloads are not
+ * serialised, but only the answer to the latest reload sent decides the list:
+ * an answer to an earlier one that arrives later is dropped, though it still
+ * closes its loading indicator. The reload timer runs only while the screen
+ * is current; push messages are heard for as long as the screen exists.
+ */
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonSelect,
+    IonSelectOption,
+    IonContent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+    DayPickerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {}
+export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
+  private readonly platform = inject(Platform);
+  private readonly api = inject(ApiserviceService);
+  private readonly store = inject(SessionStore);
+  private readonly feedback = inject(FeedbackService);
+  private readonly menu = inject(MenuController);
+  private readonly push = inject(PushPort);
+  private readonly notifications = inject(LocalNotificationsPort);
+  private readonly orderNavigation = inject(OrderNavigation);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+
+  /** First and last day of the range (only their local calendar dates count). */
+  readonly startDate = signal<Date | undefined>(undefined);
+  readonly endDate = signal<Date | undefined>(undefined);
+  readonly siteKey = signal<string | undefined>(undefined);
+  readonly establishments = signal<Establishment[] | undefined>(undefined);
+  readonly establishmentSelected = signal<Establishment[] | undefined>(undefined);
+  readonly establishmentSelectedName = signal<string | undefined>(undefined);
+  /** The establishment picker's value as last set: a list of names, or one name. */
+  readonly establishmentSelector = signal<string[] | string | undefined>(undefined);
+  readonly orders = signal<Order[]>([]);
+  readonly stats = signal<OrderStatus[] | undefined>(undefined);
+  /** The `error` member of the last answer applied. */
+  readonly error = signal<unknown>(undefined);
+  readonly isRunning = signal(false);
+  /** The reload timer, while the screen is current. */
+  readonly timmer = signal<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
+  readonly created: Promise<void>;
+
+  protected readonly rowHeight = ROW_HEIGHT_PX;
+  protected readonly pickerOptions = { header: 'Establecimientos' };
+  protected readonly rows = computed(() => orderRows(this.orders()));
+  /** The multiple-choice picker always shows a list: one name is the list of that name. */
+  protected readonly pickerValue = computed(() => {
+    const selector = this.establishmentSelector();
+    return Array.isArray(selector) ? selector : selector === undefined ? [] : [selector];
+  });
+
+  /** Number of the latest reload sent; answers to earlier ones are dropped. */
+  private latestReload = 0;
+  private destroyed = false;
+
+  constructor() {
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      this.stopTimer();
+    });
+    this.created = this.platform.ready().then(() => this.onPlatformReady());
+  }
+
+  ionViewWillEnter(): void {
+    void this.menu.enable(true, MAIN_MENU);
+    this.isRunning.set(true);
+    this.getOrders(true);
+    this.startTimer();
+  }
+
+  ionViewDidEnter(): void {
+    // The list may have been laid out while the page was still off screen.
+    this.viewport()?.checkViewportSize();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopTimer();
+  }
+
+  /** A change of the establishment picker's value, by the user or by the screen itself. */
+  establishmentPicked(value: unknown): void {
+    this.establishmentSelector.set(Array.isArray(value) ? value.map(String) : value == null ? [] : String(value));
+    this.setEstablishment();
+  }
+
+  startDatePicked(day: Date): void {
+    this.startDate.set(day);
+    this.filterByDate();
+  }
+
+  endDatePicked(day: Date): void {
+    this.endDate.set(day);
+    this.filterByDate();
+  }
+
+  filterByDate(): void {
+    if (!this.startDate() || !this.endDate()) return;
+    this.getOrders(true);
+  }
+
+  setEstablishment(): void {
+    const selector = this.establishmentSelector();
+    console.log('establishmentSelector', selector);
+    this.establishmentSelected.set([]);
+    const all = this.establishments() ?? [];
+    if (Array.isArray(selector)) {
+      console.log('entro en array');
+      const chosen: Establishment[] = [];
+      for (const name of selector) {
+        const first = all.find((establishment) => establishment.name === name);
+        if (first) chosen.push(first);
+      }
+      this.establishmentSelected.set(chosen);
+    } else {
+      console.log('establishment received', selector);
+      const chosen = all.filter((establishment) => establishment.name === selector);
+      this.establishmentSelected.set(chosen);
+      if (chosen.length === 0) return;
+      this.establishmentSelectedName.set(chosen[0].name);
+    }
+    this.getOrders(true);
+  }
+
+  /**
+   * Reloads the list. Nothing happens before the first entry, without any
+   * day, or without a selection. With no session key known, nothing is sent
+   * and the list empties.
+   */
+  getOrders(showLoader: boolean): void {
+    if (this.destroyed || !this.isRunning()) return;
+    const start = this.startDate();
+    const end = this.endDate();
+    if (!start && !end) return;
+    const selection = this.establishmentSelected();
+    if (!selection) return;
+
+    const today = new Date();
+    const startDay = localDay(start ?? today);
+    const endDay = localDay(end ?? today);
+    const ids = selection.map((establishment) => establishment.id);
+    void this.store.save('establishmentsSelected', ids);
+
+    const reload = ++this.latestReload;
+    const siteKey = this.siteKey();
+    if (siteKey === undefined) {
+      this.orders.set([]);
+      return;
+    }
+    if (showLoader) this.showLoading();
+    else console.log('from notification');
+    void this.api
+      .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
+      .then((result) => this.answerArrived(reload, result));
+  }
+
+  itemSelected(entry: Order): void {
+    void this.orderNavigation.open({
+      item: JSON.stringify(entry),
+      stats: JSON.stringify(this.stats() ?? null),
+      site_key: JSON.stringify(this.siteKey() ?? null),
+    });
+  }
+
+  showLoading(): void {
+    this.feedback.showLoading();
+  }
+
+  protected trackRow(_index: number, row: OrderRow): string {
+    return row.key;
+  }
+
+  protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
+    if (event.key !== 'Enter' && event.key !== ' ') return;
+    event.preventDefault();
+    this.itemSelected(row.entry);
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    if (this.destroyed) return;
+    this.push.foregroundMessages
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.foregroundMessage(message));
+    this.push.backgroundMessages.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.backgroundMessage());
+
+    const now = new Date();
+    this.startDate.set(now);
+    this.endDate.set(new Date(now));
+
+    const siteKeyRead = this.store.read('site_key');
+    const establishmentsRead = this.store.read('establishments');
+    this.siteKey.set(sessionKeyOf(await siteKeyRead));
+    const establishments = await establishmentsRead;
+    this.establishments.set(Array.isArray(establishments) ? (establishments as Establishment[]) : undefined);
+    const first = this.establishments()?.[0];
+    if (first) {
+      this.establishmentSelected.set([first]);
+      this.establishmentSelectedName.set(first.name);
+      // Setting the picker's value from code fires no change event: hand it on ourselves.
+      this.establishmentPicked(first.name);
+    }
+  }
+
+  private foregroundMessage(message: PushMessage): void {
+    console.log('Home onMessage');
+    if (message.id !== undefined && message.id !== null) return;
+    void this.notifications.post({ id: 1, title: asText(message.title), body: asText(message.body) });
+    this.getOrders(false);
+  }
+
+  private backgroundMessage(): void {
+    console.log('Home onBackgroundMessage');
+    this.getOrders(false);
+  }
+
+  private answerArrived(reload: number, result: ApiResult): void {
+    // Every answer closes two indicators, its own among them, even when it comes too late to count.
+    this.feedback.dismissLoading();
+    this.feedback.dismissLoading();
+    if (reload !== this.latestReload) return;
+    this.error.set(isRecord(result) ? result['error'] : undefined);
+    if (checkResult(result).carriesError) {
+      this.orders.set([]);
+      return;
+    }
+    const answer = readOrdersAnswer(result);
+    if (!answer) {
+      this.orders.set([]);
+      return;
+    }
+    this.stats.set(answer.stats);
+    this.orders.set(answer.orders);
+  }
+
+  private startTimer(): void {
+    this.stopTimer();
+    this.timmer.set(
+      setInterval(() => {
+        this.getOrders(true);
+        console.log('called');
+      }, RELOAD_PERIOD_MS),
+    );
+  }
+
+  private stopTimer(): void {
+    const timer = this.timmer();
+    if (timer !== undefined) clearInterval(timer);
+    this.timmer.set(undefined);
+  }
+}
+
+/** A push message member as notification text: absent or null is the empty text. */
+function asText(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,514 @@
+import { inject, Injectable } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+
+import { ApiResult } from '../api-result';
+import { ApiserviceService } from '../apiservice.service';
+import { FeedbackService } from '../feedback.service';
+import { OrderNavigation, OrderParams } from '../order-navigation';
+import { LocalNotification } from '../platform/ports';
+import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platform/testing';
+import { Establishment, Order } from '../records';
+import { SessionStore } from '../session-store';
+import { FakeFeedback, FakeMenu } from '../testing/fakes';
+import { HomePage, RELOAD_PERIOD_MS } from './home.page';
+
+const SESSION_KEY = 'sk-81f3';
+const ESTABLISHMENTS: Establishment[] = [
+  { id: 1, name: 'Centro' },
+  { id: 2, name: 'Playa' },
+  { id: 3, name: 'Playa' },
+  { id: 4, name: 'Estación' },
+];
+const STATUS = [{ id: 1, name: 'Pendiente', color: '#F0A202' }];
+/** The test clock: 15 March 2024, 10:00 local time. */
+const NOW = new Date(2024, 2, 15, 10, 0);
+
+/** What happened, in order, across the back-end, the notifications and the indicator. */
+@Injectable()
+class Timeline {
+  readonly events: string[] = [];
+}
+
+interface OrdersRequest {
+  readonly siteKey: string;
+  readonly establishment: string;
+  readonly startDate: string;
+  readonly endDate: string;
+  /** Delivers the back-end's answer to this request. */
+  readonly answer: (result: ApiResult) => void;
+}
+
+/** The back-end client: every request stays pending until the test answers it. */
+@Injectable()
+class FakeOrdersApi {
+  private readonly timeline = inject(Timeline);
+  readonly requests: OrdersRequest[] = [];
+
+  getOrders(siteKey: string, establishment: string, startDate: string, endDate: string): Promise<ApiResult> {
+    this.timeline.events.push('request');
+    return new Promise((answer) => this.requests.push({ siteKey, establishment, startDate, endDate, answer }));
+  }
+
+  get last(): OrdersRequest {
+    const request = this.requests.at(-1);
+    if (!request) throw new Error('No request was sent');
+    return request;
+  }
+}
+
+@Injectable()
+class JournalNotifications extends FakeLocalNotifications {
+  private readonly timeline = inject(Timeline);
+
+  override post(notification: LocalNotification): Promise<void> {
+    this.timeline.events.push('notify');
+    return super.post(notification);
+  }
+}
+
+@Injectable()
+class FakeOrderNavigation {
+  readonly opened: OrderParams[] = [];
+
+  async open(params: OrderParams): Promise<boolean> {
+    this.opened.push(params);
+    return true;
+  }
+}
+
+interface Screen {
+  fixture: ComponentFixture<HomePage>;
+  page: HomePage;
+  api: FakeOrdersApi;
+  store: SessionStore;
+  feedback: FakeFeedback;
+  menu: FakeMenu;
+  push: FakePush;
+  notifications: JournalNotifications;
+  navigation: FakeOrderNavigation;
+  timeline: string[];
+}
+
+interface Stored {
+  siteKey?: string;
+  establishments?: unknown;
+}
+
+/** Makes the screen on a store that holds `stored`, and lets its creation work run. */
+async function createScreen(
+  stored: Stored = { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS },
+): Promise<Screen> {
+  const menu = new FakeMenu();
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakePlatform(),
+      Timeline,
+      FakeOrdersApi,
+      FakeFeedback,
+      FakeOrderNavigation,
+      { provide: FakeLocalNotifications, useClass: JournalNotifications },
+      { provide: ApiserviceService, useExisting: FakeOrdersApi },
+      { provide: FeedbackService, useExisting: FakeFeedback },
+      { provide: OrderNavigation, useExisting: FakeOrderNavigation },
+      { provide: MenuController, useValue: menu },
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+    ],
+  });
+  const store = TestBed.inject(SessionStore);
+  if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
+  if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
+
+  const fixture = TestBed.createComponent(HomePage);
+  const page = fixture.componentInstance;
+  await page.created;
+  await settle(fixture);
+  const timeline = TestBed.inject(Timeline).events;
+  return {
+    fixture,
+    page,
+    api: TestBed.inject(FakeOrdersApi),
+    store,
+    feedback: TestBed.inject(FakeFeedback),
+    menu,
+    push: TestBed.inject(FakePush),
+    notifications: TestBed.inject(FakeLocalNotifications) as JournalNotifications,
+    navigation: TestBed.inject(FakeOrderNavigation),
+    timeline,
+  };
+}
+
+/** Makes the screen, enters it and answers the entry's reload with `orders`. */
+async function enteredScreen(orders: Order[] = [], stored?: Stored): Promise<Screen> {
+  const screen = await createScreen(stored);
+  screen.page.ionViewWillEnter();
+  if (screen.api.requests.length > 0) await answer(screen, ordersAnswer(orders));
+  screen.feedback.events.length = 0;
+  screen.timeline.length = 0;
+  return screen;
+}
+
+/** Lets pending answers, store operations and view updates run. */
+async function settle(fixture: ComponentFixture<HomePage>): Promise<void> {
+  for (let i = 0; i < 3; i++) await new Promise<void>((done) => setTimeout(done, 0));
+  await fixture.whenStable();
+}
+
+async function answer(screen: Screen, result: ApiResult, request = screen.api.last): Promise<void> {
+  request.answer(result);
+  await settle(screen.fixture);
+}
+
+function ordersAnswer(orders: Order[], cart: Order | null = null) {
+  return { order: orders, cart, status: STATUS };
+}
+
+function order(id: number, firstname = `Cliente ${id}`): Order {
+  return { id, created_at: '2024-03-15 09:05:00', total_price: '12.50', customer: { firstname } };
+}
+
+const ids = (screen: Screen) => screen.page.orders().map((o) => o.id);
+
+describe('HomePage', () => {
+  let logs: string[];
+
+  beforeEach(() => {
+    // Only the reload timer and the clock are faked: the view's own scheduling stays real.
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW);
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((...line: unknown[]) => void logs.push(line.map(String).join(' ')));
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('creation and entry', () => {
+    it('selects the first establishment and lists its orders for today once entered', async () => {
+      const screen = await createScreen();
+      expect(screen.api.requests).toEqual([]);
+      expect(screen.page.establishmentSelected()).toEqual([ESTABLISHMENTS[0]]);
+      expect(screen.page.establishmentSelectedName()).toBe('Centro');
+      expect(screen.page.establishmentSelector()).toBe('Centro');
+      expect(logs).toContain('establishment received Centro');
+
+      screen.page.ionViewWillEnter();
+      expect(screen.menu.calls).toEqual(['enable:true:main-menu']);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+      const { siteKey, establishment, startDate, endDate } = screen.api.last;
+      expect([siteKey, establishment, startDate, endDate]).toEqual([SESSION_KEY, '[1]', '2024-03-15', '2024-03-15']);
+      expect(await screen.store.read('establishmentsSelected')).toEqual([1]);
+      await answer(screen, ordersAnswer([order(12, 'Lucía')]));
+      expect(screen.page.orders()).toEqual([{ ...order(12, 'Lucía'), created_at: '15 Mar 09:05' }]);
+      expect(screen.page.stats()).toEqual(STATUS);
+      expect(screen.feedback.loading).toBe(0);
+    });
+
+    it.each([
+      ['no establishments stored', { siteKey: SESSION_KEY }],
+      ['an empty list stored', { siteKey: SESSION_KEY, establishments: [] }],
+      ['something else stored', { siteKey: SESSION_KEY, establishments: 'Centro' }],
+    ])('with %s selects nothing and sends nothing', async (_case, stored) => {
+      const screen = await createScreen(stored);
+      screen.page.ionViewWillEnter();
+      expect(screen.page.establishmentSelected()).toBeUndefined();
+      expect(screen.api.requests).toEqual([]);
+      expect(screen.feedback.events).toEqual([]);
+    });
+
+    it('with no session key sends nothing and empties the list, leaving no indicator', async () => {
+      const screen = await createScreen({ establishments: ESTABLISHMENTS });
+      screen.page.orders.set([order(1)]);
+      screen.page.ionViewWillEnter();
+      screen.page.getOrders(false);
+      expect(screen.api.requests).toEqual([]);
+      expect(screen.page.orders()).toEqual([]);
+      expect(screen.feedback.loading).toBe(0);
+    });
+
+    it('shows a row per entry that has a customer, which a tap or Enter opens', async () => {
+      const cart = { ...order(12), delivery_type_id: 3, table_number: 7 };
+      const screen = await enteredScreen([order(12, 'Lucía'), { ...order(13), customer: null }, cart]);
+      const element = screen.fixture.nativeElement as HTMLElement;
+      const text = (nodes: Iterable<Element>) => [...nodes].map((node) => node.textContent?.trim());
+      expect(text(element.querySelectorAll('.columns span'))).toEqual(['Id', 'Fecha', 'Precio', 'Cliente']);
+      const rows = [...element.querySelectorAll<HTMLElement>('.row')];
+      expect(rows.map((row) => text(row.children))).toEqual([
+        ['12', '15 Mar 09:05', '12.50 €', 'Lucía'],
+        ['12', '15 Mar 09:05', '12.50 €', 'Mesa 7'],
+      ]);
+      expect(rows[0].getAttribute('aria-label')).toBe('Id 12, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía');
+      rows[0].click();
+      rows[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+      expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).customer.firstname)).toEqual([
+        'Lucía',
+        'Cliente 12',
+      ]);
+    });
+
+    it('shows each day as DD/MM/YYYY, or its placeholder while it has none', async () => {
+      const screen = await enteredScreen();
+      const element = screen.fixture.nativeElement as HTMLElement;
+      const triggers = () =>
+        [...element.querySelectorAll('app-day-picker button')].map((b) => [
+          b.textContent?.trim(),
+          b.getAttribute('aria-label'),
+        ]);
+      expect(triggers()).toEqual([
+        ['15/03/2024', 'Fecha de inicio: 15/03/2024'],
+        ['15/03/2024', 'Fecha de fin: 15/03/2024'],
+      ]);
+      screen.page.startDatePicked(new Date(2024, 0, 5, 12));
+      screen.page.endDate.set(undefined);
+      await settle(screen.fixture);
+      expect(triggers()).toEqual([
+        ['05/01/2024', 'Fecha de inicio: 05/01/2024'],
+        ['Fecha de fin', 'Fecha de fin'],
+      ]);
+    });
+
+    it('keeps the rows of a reload that brings the same entries back', async () => {
+      const screen = await enteredScreen([order(12), order(13)]);
+      const element = screen.fixture.nativeElement as HTMLElement;
+      const before = [...element.querySelectorAll('.row')];
+      expect(before.length).toBe(2);
+      screen.page.getOrders(true);
+      await answer(screen, ordersAnswer([order(12), order(13)]));
+      expect([...element.querySelectorAll('.row')]).toEqual(before);
+      expect(before.every((row) => row.isConnected)).toBe(true);
+    });
+  });
+
+  describe('getOrders guards', () => {
+    it.each([
+      ['before the first entry', (screen: Screen) => screen.page.isRunning.set(false)],
+      [
+        'without any day',
+        (screen: Screen) => {
+          screen.page.startDate.set(undefined);
+          screen.page.endDate.set(undefined);
+        },
+      ],
+      ['without a selection', (screen: Screen) => screen.page.establishmentSelected.set(undefined)],
+    ])('does nothing %s', async (_case, arrange) => {
+      const screen = await enteredScreen();
+      const sent = screen.api.requests.length;
+      arrange(screen);
+      screen.page.getOrders(true);
+      screen.page.getOrders(false);
+      expect(screen.api.requests.length).toBe(sent);
+      expect(screen.feedback.events).toEqual([]);
+    });
+
+    it('hears push messages before the first entry, but reloads nothing', async () => {
+      const screen = await createScreen();
+      screen.push.emitBackground({});
+      screen.push.emitForeground({ title: 'Nuevo pedido' });
+      expect(screen.api.requests).toEqual([]);
+      expect(logs).toEqual(expect.arrayContaining(['Home onBackgroundMessage', 'Home onMessage']));
+    });
+  });
+
+  describe('setEstablishment', () => {
+    it.each([
+      ['a list of names takes the first establishment of each', ['Estación', 'Centro'], '[4,1]', 'Centro'],
+      ['a list naming a shared name takes only the first', ['Playa'], '[2]', 'Centro'],
+      ['one name shared by two takes both', 'Playa', '[2,3]', 'Playa'],
+      ['one name takes its establishment', 'Estación', '[4]', 'Estación'],
+      ['nothing chosen sends the empty list', [], '[]', 'Centro'],
+    ])('%s', async (_case, value, sent, shownName) => {
+      const screen = await enteredScreen();
+      screen.page.establishmentPicked(value);
+      expect(screen.api.last.establishment).toBe(sent);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+      expect(screen.page.establishmentSelectedName()).toBe(shownName);
+      expect(await screen.store.read('establishmentsSelected')).toEqual(JSON.parse(sent));
+    });
+
+    it('logs what it was given', async () => {
+      const screen = await enteredScreen();
+      logs.length = 0;
+      screen.page.establishmentPicked(['Playa']);
+      screen.page.establishmentPicked('Playa');
+      expect(logs.slice(0, 2)).toEqual(['establishmentSelector Playa', 'entro en array']);
+      expect(logs).toContain('establishment received Playa');
+    });
+
+    it('with an unknown name empties the selection and reloads nothing', async () => {
+      const screen = await enteredScreen();
+      const sent = screen.api.requests.length;
+      screen.page.establishmentPicked('Nada');
+      expect(screen.page.establishmentSelected()).toEqual([]);
+      expect(screen.page.establishmentSelectedName()).toBe('Centro');
+      expect(screen.api.requests.length).toBe(sent);
+    });
+  });
+
+  describe('the days sent', () => {
+    it.each([
+      [
+        'a start later than the end, unchanged',
+        new Date(2024, 2, 20, 12),
+        new Date(2024, 2, 1, 12),
+        '2024-03-20',
+        '2024-03-01',
+      ],
+      ['today for a missing start', undefined, new Date(2024, 2, 20, 12), '2024-03-15', '2024-03-20'],
+      ['today for a missing end', new Date(2024, 0, 2, 0, 0), undefined, '2024-01-02', '2024-03-15'],
+      [
+        'the local day of a late hour',
+        new Date(2024, 11, 31, 23, 59),
+        new Date(2024, 11, 30, 0, 0),
+        '2024-12-31',
+        '2024-12-30',
+      ],
+    ])('are %s', async (_case, start, end, startSent, endSent) => {
+      const screen = await enteredScreen();
+      screen.page.startDate.set(start);
+      screen.page.endDate.set(end);
+      screen.page.getOrders(true);
+      expect([screen.api.last.startDate, screen.api.last.endDate]).toEqual([startSent, endSent]);
+    });
+
+    it('a picked day reloads once both days are set', async () => {
+      const screen = await enteredScreen();
+      screen.page.endDate.set(undefined);
+      screen.page.startDatePicked(new Date(2024, 2, 1, 12));
+      expect(screen.timeline).toEqual([]);
+      screen.page.endDatePicked(new Date(2024, 2, 3, 12));
+      expect([screen.api.last.startDate, screen.api.last.endDate]).toEqual(['2024-03-01', '2024-03-03']);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+    });
+  });
+
+  describe('answers', () => {
+    it.each([
+      ['without a cart keeps the back-end order', ordersAnswer([order(5), order(9), order(7)]), [5, 9, 7]],
+      [
+        'with a cart sorts by id, largest first',
+        ordersAnswer([order(5), order(9)], { ...order(7), delivery_type_id: 3, table_number: 4 }),
+        [9, 7, 5],
+      ],
+      ['carrying an error empties the list', { error: 'Sesión caducada' }, []],
+      ['null empties the list', null, []],
+      ['without an order list empties the list', { status: STATUS }, []],
+    ])('%s and closes two indicators', async (_case, result, expected) => {
+      const screen = await enteredScreen([order(1)]);
+      screen.page.getOrders(true);
+      await answer(screen, result);
+      expect(ids(screen)).toEqual(expected);
+      expect(screen.feedback.events).toEqual(['showLoading', 'dismissLoading', 'dismissLoading']);
+    });
+
+    it('keeps the status list of the last usable answer and the error of the last answer', async () => {
+      const screen = await enteredScreen([order(1)]);
+      screen.page.getOrders(true);
+      await answer(screen, { error: { error: 'No' } });
+      expect(screen.page.stats()).toEqual(STATUS);
+      expect(screen.page.error()).toEqual({ error: 'No' });
+    });
+
+    it('drops a late answer to an earlier reload, which still closes its indicator', async () => {
+      const screen = await enteredScreen([order(1)]);
+      screen.page.establishmentPicked(['Centro']);
+      const earlier = screen.api.last;
+      screen.page.establishmentPicked(['Playa']);
+      const later = screen.api.last;
+      await answer(screen, ordersAnswer([order(20)]), later);
+      await answer(screen, { order: [order(10)], cart: null, status: [] }, earlier);
+      expect(ids(screen)).toEqual([20]);
+      expect(screen.page.stats()).toEqual(STATUS);
+      expect(screen.feedback.loading).toBe(0);
+      expect(screen.feedback.events.filter((e) => e === 'dismissLoading').length).toBe(4);
+    });
+  });
+
+  describe('the reload timer', () => {
+    it('runs once however often the screen is entered, reloading with the indicator every minute', async () => {
+      const screen = await enteredScreen();
+      screen.page.ionViewWillEnter();
+      screen.page.ionViewWillEnter();
+      const sent = screen.api.requests.length;
+      logs.length = 0;
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS * 2);
+      expect(screen.api.requests.length - sent).toBe(2);
+      expect(logs.filter((line) => line === 'called')).toEqual(['called', 'called']);
+      expect(vi.getTimerCount()).toBe(1);
+    });
+
+    it.each([
+      ['leaving the screen', (screen: Screen) => screen.page.ionViewWillLeave()],
+      ['the screen ending', (screen: Screen) => screen.fixture.destroy()],
+    ])('stops at %s', async (_case, end) => {
+      const screen = await enteredScreen();
+      end(screen);
+      const sent = screen.api.requests.length;
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS * 3);
+      expect(screen.api.requests.length).toBe(sent);
+      expect(screen.page.timmer()).toBeUndefined();
+    });
+
+    it('restarts at the next entry', async () => {
+      const screen = await enteredScreen();
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      const sent = screen.api.requests.length;
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+      expect(screen.api.requests.length - sent).toBe(1);
+    });
+  });
+
+  describe('push messages', () => {
+    it.each([
+      [
+        { title: 'Nuevo pedido', body: 'Pedido 1040' },
+        { id: 1, title: 'Nuevo pedido', body: 'Pedido 1040' },
+      ],
+      [{ title: 'Nuevo pedido' }, { id: 1, title: 'Nuevo pedido', body: '' }],
+      [
+        { id: null, title: null, body: 42 },
+        { id: 1, title: '', body: '42' },
+      ],
+    ])('a foreground message %j without id posts %j, then reloads without the indicator', async (message, posted) => {
+      const screen = await enteredScreen();
+      screen.push.emitForeground(message);
+      expect(screen.notifications.posted).toEqual([posted]);
+      expect(screen.timeline).toEqual(['notify', 'request']);
+      expect(screen.feedback.events).toEqual([]);
+      expect(logs).toEqual(expect.arrayContaining(['Home onMessage', 'from notification']));
+    });
+
+    it('a foreground message with an id does nothing here', async () => {
+      const screen = await enteredScreen();
+      screen.push.emitForeground({ id: '1040', title: 'Nuevo pedido' });
+      expect(screen.timeline).toEqual([]);
+    });
+
+    it('a background message reloads without the indicator and posts nothing', async () => {
+      const screen = await enteredScreen();
+      screen.push.emitBackground({ title: 'Nuevo pedido' });
+      expect(screen.timeline).toEqual(['request']);
+      expect(screen.feedback.events).toEqual([]);
+      expect(logs).toContain('Home onBackgroundMessage');
+    });
+
+    it('are no longer heard once the screen has ended', async () => {
+      const screen = await enteredScreen();
+      screen.fixture.destroy();
+      expect(screen.push.listening).toEqual(expect.objectContaining({ foreground: false, background: false }));
+    });
+  });
+
+  it('opens a tapped entry with the status list and the session key as JSON texts', async () => {
+    const screen = await enteredScreen([order(12, 'Lucía')]);
+    const entry = screen.page.orders()[0];
+    screen.page.itemSelected(entry);
+    expect(screen.navigation.opened).toEqual([
+      { item: JSON.stringify(entry), stats: JSON.stringify(STATUS), site_key: JSON.stringify(SESSION_KEY) },
+    ]);
+    expect(JSON.parse(screen.navigation.opened[0].item).created_at).toBe('15 Mar 09:05');
+  });
+});

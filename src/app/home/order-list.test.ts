@@ -1,0 +1,77 @@
+import { Order } from '../records';
+import { orderRows, readOrdersAnswer } from './order-list';
+
+const STATUS = [{ id: 1, name: 'Pendiente', color: '#F0A202' }];
+
+function order(id: number, extra: Partial<Order> = {}): Order {
+  return { id, created_at: '2024-03-15T09:05:00', customer: { firstname: `C${id}` }, ...extra };
+}
+
+const cart = (id: number) => order(id, { delivery_type_id: 3, table_number: 7 });
+
+describe('readOrdersAnswer', () => {
+  it.each([
+    ['without a cart keeps the back-end order', { order: [order(5), order(9), order(7)] }, [5, 9, 7]],
+    ['with a null cart keeps the back-end order', { order: [order(5), order(9)], cart: null }, [5, 9]],
+    ['with a cart sorts by id, largest first', { order: [order(5), order(9)], cart: cart(7) }, [9, 7, 5]],
+    ['with a list of carts joins each', { order: [order(5)], cart: [cart(8), cart(2)] }, [8, 5, 2]],
+    ['with an empty cart list still sorts', { order: [order(5), order(9)], cart: [] }, [9, 5]],
+    ['skips entries that are not records', { order: [null, 3, order(5), 'x', [order(6)]] }, [5]],
+    ['skips a cart that is not a record', { order: [order(9), order(5)], cart: 'none' }, [9, 5]],
+  ])('%s', (_case, answer, ids) => {
+    expect(readOrdersAnswer({ ...answer, status: STATUS })?.orders.map((o) => o.id)).toEqual(ids);
+  });
+
+  it('keeps entries of equal id in their order, the cart after the order', () => {
+    const answer = { order: [order(5, { tag: 'a' }), order(4), order(5, { tag: 'b' })], cart: cart(5), status: STATUS };
+    const orders = readOrdersAnswer(answer)!.orders;
+    expect(orders.map((o) => [o.id, o['tag'] ?? o.delivery_type_id ?? ''])).toEqual([
+      [5, 'a'],
+      [5, 'b'],
+      [5, 3],
+      [4, ''],
+    ]);
+  });
+
+  it('writes each creation time in its display form on a new record, keeping every other member', () => {
+    const original = order(5, { created_at: '2024-03-15 21:40:00', payment_method: 'Tarjeta', items: [] });
+    const view = readOrdersAnswer({ order: [original], cart: null, status: STATUS })!;
+    expect(view.orders).toEqual([{ ...original, created_at: '15 Mar 21:40' }]);
+    expect(original.created_at).toBe('2024-03-15 21:40:00');
+    expect(view.stats).toEqual(STATUS);
+  });
+
+  it.each([null, 'text', [], {}, { order: null }, { order: 'none' }, { cart: cart(1) }])(
+    'finds no usable order list in %j',
+    (answer) => {
+      expect(readOrdersAnswer(answer)).toBeUndefined();
+    },
+  );
+});
+
+describe('orderRows', () => {
+  it('shows one row per entry that has a customer, in order', () => {
+    const rows = orderRows([order(5), order(6, { customer: undefined }), order(7, { customer: null }), order(8)]);
+    expect(rows.map((r) => r.id)).toEqual(['5', '8']);
+  });
+
+  it.each([
+    ['an order', order(12, { total_price: '23.50', customer: { firstname: 'Lucía' } }), ['12', '23.50 €', 'Lucía']],
+    ['a pick-up', order(13, { delivery_type_id: 1, total_price: 8 }), ['13', '8 €', 'C13']],
+    ['a table cart', order(14, { delivery_type_id: 3, table_number: 7, total_price: 40 }), ['14', '40 €', 'Mesa 7']],
+    ['a cart with text type', order(15, { delivery_type_id: '3', table_number: '2' }), ['15', ' €', 'Mesa 2']],
+    ['a customer without name', order(16, { customer: {} }), ['16', ' €', '']],
+  ])('shows %s', (_case, entry, [id, price, customer]) => {
+    const [row] = orderRows([entry]);
+    expect([row.id, row.price, row.customer]).toEqual([id, price, customer]);
+    expect(row.label).toBe(`Id ${id}, Fecha ${row.time}, Precio ${price}, Cliente ${customer}`);
+    expect(row.entry).toBe(entry);
+  });
+
+  it('keys an order and a table cart of the same id apart, and keys a reloaded entry as before', () => {
+    const first = orderRows([order(7), cart(7)]).map((r) => r.key);
+    const reloaded = orderRows([{ ...order(7) }, { ...cart(7) }]).map((r) => r.key);
+    expect(new Set(first).size).toBe(2);
+    expect(reloaded).toEqual(first);
+  });
+});
