@@ -38,6 +38,8 @@ test.describe('push messages', () => {
     pageProblems,
   }) => {
     await page.addInitScript(recordNotificationsAndIndicators);
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
 
     // A restart of the app uploads the push token with the session.
@@ -63,6 +65,11 @@ test.describe('push messages', () => {
       { title: 'Nuevo pedido', body: expect.stringContaining(String(order.id)), data: { id: 1 } },
     ]);
     expect(await page.evaluate(() => (window as unknown as { indicators: number }).indicators)).toBe(indicatorsBefore);
+    // The same messages reached the app-level handler as well as the orders screen's.
+    expect(
+      lines.filter((l) => l.startsWith('AppComponent firebaseMessaging onMessage Received in foreground')),
+    ).toHaveLength(2);
+    expect(lines.filter((l) => l.startsWith('Home onMessage'))).toHaveLength(2);
     expect(pageProblems).toEqual([]);
   });
 });
