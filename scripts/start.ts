@@ -10,6 +10,9 @@ import { DEMO_ACCOUNT, startSandbox } from '../sandbox/server';
 
 const APP_PORT = 8100;
 const SANDBOX_PORT = Number(process.env['SANDBOX_PORT'] ?? 8101);
+/** `npm start -- --simulate SECONDS` places a new order at that interval. */
+const simulateAt = process.argv.indexOf('--simulate');
+const SIMULATE_SECONDS = simulateAt > 0 ? Number(process.argv[simulateAt + 1]) : 0;
 
 async function main(): Promise<void> {
   const dataDir = resolve('.sandbox');
@@ -18,6 +21,7 @@ async function main(): Promise<void> {
     port: SANDBOX_PORT,
     database: join(dataDir, 'sandbox.db'),
     apikey: process.env['SANDBOX_API_KEY'],
+    simulateSeconds: Number.isFinite(SIMULATE_SECONDS) && SIMULATE_SECONDS > 0 ? SIMULATE_SECONDS : undefined,
   });
   const apiUrl = `http://localhost:${SANDBOX_PORT}/api/restaurant/`;
   const pushUrl = `http://localhost:${SANDBOX_PORT}/sandbox/push/stream`;
