@@ -1,0 +1,95 @@
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@playwright/test';
+
+/** How much slower than this machine the benchmark's phone is. */
+export const CPU_SLOWDOWN = 4;
+/** The phone: Playwright's Pixel 7 (412 x 915 CSS px, 2.625 device pixels per px, touch). */
+export const PHONE = 'Pixel 7';
+
+/** The first order row: the app's and the floor's rows both sit in a list labelled "Pedidos". */
+export const ROW_SELECTOR = '[role="list"][aria-label="Pedidos"] [role="button"]';
+export const LIST_SELECTOR = '[role="list"][aria-label="Pedidos"]';
+/** The login form's first field, shown once the app knows there is no stored session. */
+export const LOGIN_SELECTOR = 'app-login ion-input';
+/** Every orders request, the app's and the floor's. */
+export const ORDERS_PATH = '/api/restaurant/orders';
+
+/** Debian's Chromium: CHROME_PATH if set, else `chromium` on PATH (as the browser tests find it). */
+export function chromiumPath(): string {
+  const fromSetting = process.env['CHROME_PATH'];
+  if (fromSetting) {
+    if (!existsSync(fromSetting)) throw new Error(`CHROME_PATH is set to ${fromSetting}, which does not exist.`);
+    return fromSetting;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: set CHROME_PATH to its executable, or put `chromium` on PATH.');
+}
+
+export function chromiumVersion(path = chromiumPath()): string {
+  try {
+    return execFileSync(path, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+  } catch {
+    return 'unknown';
+  }
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+const probeSource = readFileSync(join(__dirname, 'page-probe.js'), 'utf8');
+
+/**
+ * A phone-sized context whose pages all carry the timing probe (bench/page-probe.js),
+ * watching for the first order row and the login form.
+ */
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const { defaultBrowserType: _browserType, ...phone } = devices[PHONE];
+  const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
+  const watch = { row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH }, login: { selector: LOGIN_SELECTOR } };
+  await context.addInitScript({ content: `${probeSource};window.installBenchProbe(${JSON.stringify({ watch })});` });
+  return context;
+}
+
+const devtools = new WeakMap<Page, CDPSession>();
+
+/**
+ * A new page of `context` whose CPU runs `rate` times slower (1: full speed).
+ * Its DevTools session stays attached for the page's life: detaching it would end the slowdown.
+ */
+export async function newPage(context: BrowserContext, rate = CPU_SLOWDOWN): Promise<Page> {
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  devtools.set(page, cdp);
+  return page;
+}
+
+/** The DevTools session of a page made by `newPage`. */
+export function devtoolsOf(page: Page): CDPSession {
+  const cdp = devtools.get(page);
+  if (!cdp) throw new Error('not a page made by newPage');
+  return cdp;
+}

@@ -1,0 +1,297 @@
+import { BrowserContext, Page, Request } from '@playwright/test';
+
+import { DEMO_ACCOUNT, Sandbox } from '../sandbox/server';
+import { CPU_SLOWDOWN, devtoolsOf, LIST_SELECTOR, newPage, ORDERS_PATH } from './browser';
+import { DataSet, Servers } from './servers';
+
+/** What the probe (bench/page-probe.js) records of an element's first paint; times in ms since navigation. */
+export interface FirstPaint {
+  readonly appearedAt: number;
+  readonly paintedAt: number;
+  /** The last byte of the orders answer that the rows came from; null when none came. */
+  readonly answerEnd: number | null;
+  /** Time spent reading the answer (JSON.parse) before the paint. */
+  readonly parse: number;
+  readonly rows: number;
+  readonly scripts: string[];
+}
+
+/** What the probe reports of one reload. */
+export interface ReloadCost {
+  /** From the answer's last byte to the page settled again, ms. */
+  readonly settle: number;
+  /** Main-thread busy time within that span, ms. */
+  readonly busy: number;
+  /** Time spent reading the answer (JSON.parse) within that span. */
+  readonly parse: number;
+  /** From the end of reading the answer (JSON.parse) to the page settled, ms. */
+  readonly afterRead: number;
+  /** DOM changes under the list. */
+  readonly mutations: number;
+  readonly waitedForAnswer: number;
+}
+
+interface ProbeWindow {
+  __bench: {
+    first: Record<string, FirstPaint | { appearedAt: number } | undefined>;
+    answers(urlPart: string): { name: string; responseEnd: number }[];
+    clearAnswers(): void;
+    watchReload(options: { listSelector: string; urlPart: string }): Promise<ReloadCost>;
+  };
+  __benchWatch?: Promise<ReloadCost>;
+}
+
+const probe = (page: Page) => page.evaluateHandle(() => (window as unknown as ProbeWindow).__bench);
+
+/** Signs in through the app's login screen (at full speed), leaving the session stored in `context`. */
+export async function signInApp(context: BrowserContext, servers: Servers): Promise<void> {
+  const page = await newPage(context, 1);
+  await page.goto(servers.app.url + '/');
+  await page.getByPlaceholder('Email').locator('input').fill(DEMO_ACCOUNT.email);
+  await page.getByPlaceholder('Password').locator('input').fill(DEMO_ACCOUNT.password);
+  await page.getByRole('button', { name: 'Entrar' }).click();
+  await page.waitForURL(/\/home$/);
+  await waitForPaint(page, 'row');
+  await page.close();
+}
+
+/** Writes the floor's session into the floor origin's localStorage in `context`. */
+export async function storeFloorSession(context: BrowserContext, servers: Servers, data: DataSet): Promise<void> {
+  const page = await newPage(context, 1);
+  await page.goto(servers.floor.url + '/');
+  await page.evaluate((session) => localStorage.setItem('floor-session', JSON.stringify(session)), data.floorSession);
+  await page.close();
+}
+
+export async function waitForPaint(page: Page, name: string, timeout = 60_000): Promise<FirstPaint> {
+  try {
+    const handle = await page.waitForFunction(
+      (key) => {
+        const first = (window as unknown as ProbeWindow).__bench?.first[key];
+        return first && 'paintedAt' in first ? first : undefined;
+      },
+      name,
+      { polling: 250, timeout },
+    );
+    return (await handle.jsonValue()) as FirstPaint;
+  } catch (failure) {
+    const shot = `/tmp/bench-no-${name}-${Date.now()}.png`;
+    await page.screenshot({ path: shot }).catch(() => undefined);
+    throw new Error(`No ${name} painted at ${page.url()} within ${timeout} ms (screenshot ${shot})`, {
+      cause: failure,
+    });
+  }
+}
+
+/** Opens `url` in a new page of `context` (CPU slowed) and reads the first paint of `name` ('row' or 'login'). */
+export async function firstPaint(context: BrowserContext, url: string, name = 'row'): Promise<FirstPaint> {
+  const page = await newPage(context);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    return await waitForPaint(page, name);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Waits until no loading indicator is left and the page has had `quietMs` of real time to itself. */
+export async function settle(page: Page, quietMs = 400): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { polling: 100 });
+  await new Promise((done) => setTimeout(done, quietMs));
+}
+
+/** Measures the reload that `trigger` starts (the page must carry the driven clock). */
+export async function reloadCost(page: Page, trigger: () => Promise<void>): Promise<ReloadCost> {
+  await page.evaluate(
+    ({ listSelector, urlPart }) => {
+      const w = window as unknown as ProbeWindow;
+      w.__benchWatch = w.__bench.watchReload({ listSelector, urlPart });
+    },
+    { listSelector: LIST_SELECTOR, urlPart: ORDERS_PATH },
+  );
+  await trigger();
+  return page.evaluate(() => (window as unknown as ProbeWindow).__benchWatch as Promise<ReloadCost>);
+}
+
+/** The next 60-second tick of the page's reload timer. */
+export const nextTick = (page: Page) => () => page.clock.fastForward(60_000);
+
+export interface ReloadPair {
+  readonly same: ReloadCost;
+  readonly changed: ReloadCost;
+}
+
+/**
+ * Loads `url` (CPU slowed, driven clock), then measures a reload answered
+ * with the same orders, then, after five new orders, one answered with those
+ * five added.
+ */
+export async function reloadPair(context: BrowserContext, url: string, sandbox: Sandbox): Promise<ReloadPair> {
+  const page = await newPage(context, CPU_SLOWDOWN);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForPaint(page, 'row');
+    await settle(page);
+    const same = await reloadCost(page, nextTick(page));
+    await settle(page);
+    for (let n = 0; n < 5; n++) await sandbox.placeOrder(1);
+    const changed = await reloadCost(page, nextTick(page));
+    return { same, changed };
+  } finally {
+    await page.close();
+  }
+}
+
+export { probe };
+
+/** Runs `cycles` more reloads on the driven clock, each waited for until its answer has come. */
+async function reloadCycles(page: Page, cycles: number): Promise<void> {
+  for (let n = 0; n < cycles; n++) {
+    await page.evaluate(() => (window as unknown as ProbeWindow).__bench.clearAnswers());
+    await page.clock.fastForward(60_000);
+    await page.waitForFunction(
+      (urlPart) => (window as unknown as ProbeWindow).__bench.answers(urlPart).length > 0,
+      ORDERS_PATH,
+      { polling: 5, timeout: 30_000 },
+    );
+  }
+}
+
+export interface HeapReading {
+  readonly cycles: number;
+  /** V8's heap in use (Runtime.getHeapUsage `usedSize`), bytes: JS objects and compiled code. */
+  readonly used: number;
+  /** Of the heap snapshot: the JS objects (objects, closures, arrays, strings, numbers, shapes...), bytes. */
+  readonly objects: number;
+  /** Of the heap snapshot: compiled code (bytecode, baseline and optimised code, function data), bytes. */
+  readonly code: number;
+  /** DOM nodes and JS event listeners alive (Memory.getDOMCounters). */
+  readonly nodes: number;
+  readonly listeners: number;
+}
+
+/** Snapshot node types that are neither JS objects nor code: the browser's own (C++) objects. */
+const NOT_JS = new Set(['native', 'synthetic', 'hidden']);
+
+/**
+ * The page's heap after garbage collection. The console messages that
+ * DevTools keeps for the page (the app logs a line at every reload) are let
+ * go first: on a phone no DevTools holds them.
+ */
+async function heapReading(page: Page, cycles: number): Promise<HeapReading> {
+  const cdp = devtoolsOf(page);
+  await cdp.send('Runtime.discardConsoleEntries');
+  for (let n = 0; n < 3; n++) await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const snapshot = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const fields = snapshot.snapshot.meta.node_fields;
+  const types = snapshot.snapshot.meta.node_types[0];
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')];
+  let objects = 0;
+  let code = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length) {
+    const type = types[snapshot.nodes[at + typeAt]];
+    const size = snapshot.nodes[at + sizeAt];
+    if (type === 'code') code += size;
+    else if (!NOT_JS.has(type)) objects += size;
+  }
+  return { cycles, used: usedSize, objects, code, nodes: dom.nodes, listeners: dom.jsEventListeners };
+}
+
+/**
+ * Loads `url` (full speed, driven clock) and reads the JS heap, garbage
+ * collected, after each number of reload cycles in `checkpoints`.
+ */
+export async function heapAfterReloads(
+  context: BrowserContext,
+  url: string,
+  checkpoints: readonly number[],
+): Promise<HeapReading[]> {
+  const page = await newPage(context, 1);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForPaint(page, 'row');
+    await settle(page);
+    const readings: HeapReading[] = [];
+    let done = 0;
+    for (const cycles of checkpoints) {
+      await reloadCycles(page, cycles - done);
+      done = cycles;
+      await settle(page, 1000);
+      readings.push(await heapReading(page, cycles));
+    }
+    return readings;
+  } finally {
+    await page.close();
+  }
+}
+
+export interface RequestCount {
+  /** Orders requests sent while the screen was entered the five times. */
+  readonly atEntries: number;
+  /** Orders requests sent in the ten minutes of the driven clock that followed. */
+  readonly inTenMinutes: number;
+}
+
+/**
+ * Enters the orders screen five times (the start, then four times back from
+ * the statistics screen through the side menu), then drives ten minutes of
+ * the page's clock and counts the orders requests that the page sent
+ * meanwhile. The clock goes in 5-second steps, each waited for until no
+ * orders request is in flight, so that no request outlives its own time-out
+ * just because the clock ran faster than the network.
+ */
+export async function reloadRequests(context: BrowserContext, url: string): Promise<RequestCount> {
+  const page = await newPage(context, 1);
+  let sent = 0;
+  let inFlight = 0;
+  const isOrders = (request: Request) => request.method() === 'GET' && request.url().includes(ORDERS_PATH);
+  page.on('request', (request) => {
+    if (!isOrders(request)) return;
+    sent++;
+    inFlight++;
+  });
+  const ended = (request: Request) => {
+    if (isOrders(request)) inFlight--;
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
+  const answered = async () => {
+    while (inFlight > 0) await new Promise((done) => setTimeout(done, 10));
+  };
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForPaint(page, 'row');
+    await settle(page);
+    for (let entry = 2; entry <= 5; entry++) {
+      await openFromMenu(page, 'app-home', 'Info', 'app-info');
+      await openFromMenu(page, 'app-info', 'Pedidos', 'app-home');
+      await settle(page);
+    }
+    await answered();
+    const atEntries = sent;
+    for (let ran = 0; ran < 600_000; ran += 5_000) {
+      await page.clock.runFor(5_000);
+      await answered();
+    }
+    return { atEntries, inTenMinutes: sent - atEntries };
+  } finally {
+    await page.close();
+  }
+}
+
+async function openFromMenu(page: Page, from: string, entry: string, to: string): Promise<void> {
+  await page.locator(`${from}:not(.ion-page-hidden) ion-menu-button`).click();
+  await page.locator('ion-menu ion-button', { hasText: entry }).click();
+  await page.locator(`${to}:not(.ion-page-hidden)`).waitFor({ state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('ion-menu.show-menu'), undefined, { polling: 50 });
+}

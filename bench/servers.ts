@@ -1,0 +1,127 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { AppServer, startAppServer } from '../e2e/app-server';
+import { DEMO_ACCOUNT, Sandbox, startSandbox } from '../sandbox/server';
+
+/** Orders that the seed gives the first establishment for today; a data set of N orders adds N minus these. */
+export const SEED_ORDERS_TODAY = 15;
+
+/**
+ * The production build to measure: BENCH_APP_ROOT, else www/. A folder whose
+ * index.html sits in a `browser/` subfolder (an `ng build --output-path=...`) is taken as that subfolder.
+ */
+export function appRoot(): string {
+  const root = resolve(process.env['BENCH_APP_ROOT'] ?? 'www');
+  if (!existsSync(join(root, 'index.html')) && existsSync(join(root, 'browser', 'index.html'))) {
+    return join(root, 'browser');
+  }
+  return root;
+}
+
+export interface Servers {
+  readonly app: AppServer;
+  readonly floor: AppServer;
+  /** The settings file that both pages read; set for the sandbox in use. */
+  readonly config: { text: string | null };
+  close(): Promise<void>;
+}
+
+/** The app's production build and the floor page, each on a free localhost port, both reading `config.text`. */
+export async function startServers(root = appRoot()): Promise<Servers> {
+  const config: Servers['config'] = { text: null };
+  const app = await startAppServer(() => config.text, root);
+  const floor = await startFloorServer(() => config.text);
+  return {
+    app,
+    floor,
+    config,
+    close: async () => {
+      await app.close();
+      await floor.close();
+    },
+  };
+}
+
+/** Serves bench/floor.html at "/", bench/floor.js and config.json; nothing else. */
+async function startFloorServer(config: () => string | null): Promise<AppServer> {
+  const files: Record<string, [string, string]> = {
+    '/': ['floor.html', 'text/html; charset=utf-8'],
+    '/floor.html': ['floor.html', 'text/html; charset=utf-8'],
+    '/floor.js': ['floor.js', 'text/javascript; charset=utf-8'],
+  };
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const text = path === '/config.json' ? config() : null;
+    if (text !== null) {
+      response.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' }).end(text);
+      return;
+    }
+    const file = files[path];
+    if (!file) {
+      response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
+      return;
+    }
+    response.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(__dirname, file[0])));
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://localhost:${port}`,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+export interface DataSet {
+  readonly sandbox: Sandbox;
+  /** Orders of the first establishment today when the data set was made. */
+  readonly orders: number;
+  /** The floor's session: a sign-in of its own through the API. */
+  readonly floorSession: { site_key: string; establishments: unknown[] };
+}
+
+/** A fresh in-memory sandbox whose first establishment has `orders` orders today (at least the seed's). */
+export async function startDataSet(servers: Servers, orders: number): Promise<DataSet> {
+  const sandbox = await startSandbox({
+    port: 0,
+    database: ':memory:',
+    appOrigins: [servers.app.url, servers.floor.url],
+    extraOrdersToday: Math.max(0, orders - SEED_ORDERS_TODAY),
+  });
+  servers.config.text = JSON.stringify({
+    baseApiUrl: sandbox.apiUrl,
+    apikey: sandbox.apikey,
+    push: { provider: 'none' },
+  });
+  const body = new FormData();
+  body.append('email', DEMO_ACCOUNT.email);
+  body.append('password', DEMO_ACCOUNT.password);
+  const login = (await (await fetch(sandbox.apiUrl + 'login', { method: 'POST', body })).json()) as {
+    site_key: string;
+    establishment: { id: number }[];
+  };
+  const floorSession = { site_key: login.site_key, establishments: login.establishment };
+  const today = localDay(new Date());
+  const answer = (await (
+    await fetch(sandbox.apiUrl + 'orders', {
+      headers: {
+        'site-key': login.site_key,
+        establishment: JSON.stringify([login.establishment[0].id]),
+        startDate: today,
+        endDate: today,
+      },
+    })
+  ).json()) as { order: unknown[] };
+  return { sandbox, orders: answer.order.length, floorSession };
+}
+
+function localDay(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
