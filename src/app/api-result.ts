@@ -1,3 +1,5 @@
+import { asText, isRecord } from './json-values';
+
 /**
  * What every back-end request completes with: either the parsed body of a
  * 2xx JSON answer (null for an empty body), or a failure record whose member
@@ -14,10 +16,6 @@ export interface FailureRecord {
 
 export type ResultCheck = { readonly carriesError: false } | { readonly carriesError: true; readonly message: string };
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isEmptyError(value: unknown): boolean {
   return (
     value === undefined ||
@@ -27,17 +25,6 @@ function isEmptyError(value: unknown): boolean {
     value === '' ||
     (Array.isArray(value) && value.length === 0)
   );
-}
-
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
 }
 
 /**

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { isRecord } from './json-values';
 
 /**
  * Runtime settings, read from `config.json` beside `index.html` before the app
@@ -47,10 +48,6 @@ const FIREBASE_OPTIONAL = ['vapidKey', 'authDomain', 'storageBucket'] as const;
 
 function fault(setting: string, reason: string): SettingsFault {
   return { ok: false, setting, reason };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** An https address, or an http one on a loopback host for local use. Null when it is neither. */

@@ -23,6 +23,7 @@ import { SessionStore, sessionKeyOf } from '../session-store';
 import { DayPickerComponent } from './day-picker.component';
 import { localDay } from './order-display';
 import { orderRows, OrderRow, readOrdersAnswer } from './order-list';
+import { asText, isRecord } from '../json-values';
 
 /** How often the list reloads while the screen is current. */
 export const RELOAD_PERIOD_MS = 60_000;
@@ -297,16 +298,4 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (timer !== undefined) clearInterval(timer);
     this.timmer.set(undefined);
   }
-}
-
-/** A push message member as notification text: absent or null is the empty text. */
-function asText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

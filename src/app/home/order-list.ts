@@ -1,5 +1,6 @@
 import { Order, OrderStatus } from '../records';
 import { displayTime } from './order-display';
+import { isRecord } from '../json-values';
 
 /** `delivery_type_id` of a table cart. */
 export const TABLE_CART = 3;
@@ -93,8 +94,4 @@ function sortableId(entry: Order): number {
 function text(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

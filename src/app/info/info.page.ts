@@ -17,6 +17,7 @@ import { MAIN_MENU } from '../main-menu';
 import { EstablishmentStats } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { billingText } from './billing-format';
+import { isRecord } from '../json-values';
 
 /** The establishment whose figures the back-end is asked for: always the JSON text of 1. */
 const KPIS_ESTABLISHMENT = '1';
@@ -103,8 +104,4 @@ export class InfoPage {
     this.feedback.dismissLoading();
     this.showError('Error');
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -13,6 +13,7 @@ import { FeedbackService } from '../feedback.service';
 import { MAIN_MENU } from '../main-menu';
 import { LoginAnswer } from '../records';
 import { SessionStore } from '../session-store';
+import { asText, isRecord } from '../json-values';
 
 /** What the user types into the form. */
 export interface LoginCredentials {
@@ -201,10 +202,6 @@ function usableLoginAnswer(result: ApiResult): LoginAnswer | undefined {
   return { site_key: siteKey, establishment: establishments as LoginAnswer['establishment'] };
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function errorMember(result: ApiResult): unknown {
   return isRecord(result) ? result['error'] : undefined;
 }
@@ -212,9 +209,4 @@ function errorMember(result: ApiResult): unknown {
 /** The text of the alert's "email" input; Ionic hands the inputs' values over keyed by name. */
 function typedEmail(values: unknown): string {
   return isRecord(values) ? asText(values['email']) : '';
-}
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return value === null || value === undefined ? '' : String(value);
 }

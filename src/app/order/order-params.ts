@@ -1,5 +1,6 @@
 import { OrderParams } from '../order-navigation';
 import { Order, OrderStatus } from '../records';
+import { isRecord } from '../json-values';
 
 /** What the detail screen works on: its own copies of the order, the statuses and the session key. */
 export interface OrderDetail {
@@ -34,8 +35,4 @@ function parse(text: unknown): unknown {
   } catch {
     return undefined;
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -5,7 +5,8 @@ import { Observable, Subject } from 'rxjs';
 import { APP_SETTINGS, FirebaseWebSettings } from '../settings';
 import { asError, CAPACITOR } from './capacitor';
 import { PushMessage, PushPort } from './ports';
-import { isRecord, startedOnDemand } from './push-message';
+import { isRecord } from '../json-values';
+import { startedOnDemand } from './push-message';
 
 export type FirebaseMessagingApi = Pick<
   FirebaseMessagingPlugin,

@@ -1,9 +1,5 @@
 import { Observable, Subject } from 'rxjs';
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 /**
  * A hot stream over `subject` that runs `start` at its first subscription
  * (and never again), so that a source is only opened once someone listens.

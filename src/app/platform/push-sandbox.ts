@@ -4,7 +4,8 @@ import { NEVER, Observable, Subject } from 'rxjs';
 import { APP_SETTINGS } from '../settings';
 import { BROWSER, requestNotificationPermission } from './browser';
 import { KeyValueStoragePort, PushMessage, PushPort } from './ports';
-import { isRecord, startedOnDemand } from './push-message';
+import { startedOnDemand } from './push-message';
+import { asText, isRecord } from '../json-values';
 
 /** Key-value entry that keeps this device's sandbox push token across runs. */
 export const SANDBOX_TOKEN_KEY = 'sandbox_push_token';
@@ -14,10 +15,6 @@ const EVENT_SOURCE_CLOSED = 2;
 function makeToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
   return 'sandbox-' + Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /**
