@@ -1,8 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Browser, BrowserContext, CDPSession, chromium, devices, Page } from '@playwright/test';
+
+import { chromiumPath } from '../e2e/chromium';
+
+export { chromiumPath };
 
 /** How much slower than this machine the benchmark's phone is. */
 export const CPU_SLOWDOWN = 4;
@@ -16,24 +20,6 @@ export const LIST_SELECTOR = '[role="list"][aria-label="Pedidos"]';
 export const LOGIN_SELECTOR = 'app-login ion-input';
 /** Every orders request, the app's and the floor's. */
 export const ORDERS_PATH = '/api/restaurant/orders';
-
-/** Debian's Chromium: CHROME_PATH if set, else `chromium` on PATH (as the browser tests find it). */
-export function chromiumPath(): string {
-  const fromSetting = process.env['CHROME_PATH'];
-  if (fromSetting) {
-    if (!existsSync(fromSetting)) throw new Error(`CHROME_PATH is set to ${fromSetting}, which does not exist.`);
-    return fromSetting;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const found = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: set CHROME_PATH to its executable, or put `chromium` on PATH.');
-}
 
 export function chromiumVersion(path = chromiumPath()): string {
   try {
