@@ -366,6 +366,8 @@ test.describe('orders screen', () => {
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     const first = rows(page).first();
     await expect(first).toBeVisible();
+    // A loading indicator still up takes the keyboard focus into itself.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await first.focus();
     await page.keyboard.press('Enter');
     await expect(page).toHaveURL(/\/order$/);
