@@ -19,6 +19,8 @@ export interface AppFixtures {
   appConfig: { text: string | null };
   /** Problems the page reported: uncaught errors and unhandled rejections. */
   pageProblems: string[];
+  /** Content-policy violations the page reported; every test fails at its end if there is one. */
+  policyViolations: string[];
 }
 
 export function sandboxConfig(sandbox: Sandbox): string {
@@ -51,6 +53,23 @@ export const test = base.extend<AppFixtures & { stack: Stack }>({
     page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
     await use(problems);
   },
+  policyViolations: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          console.error(`policy violation: ${event.effectiveDirective} ${event.blockedURI}`);
+        });
+      });
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('policy violation:') || text.includes('Content Security Policy')) violations.push(text);
+      });
+      await use(violations);
+      expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -8,7 +8,6 @@ describe('validateSettings', () => {
     ['https address', good.baseApiUrl],
     ['http on localhost', 'http://localhost:8101/api/restaurant/'],
     ['http on 127.0.0.1', 'http://127.0.0.1:9/api/restaurant/'],
-    ['http on [::1]', 'http://[::1]:9/api/restaurant/'],
     ['deeper path', 'https://x.test/v2/api/restaurant/'],
   ])('accepts a base address: %s', (_label, baseApiUrl) => {
     expect(validateSettings({ ...good, baseApiUrl })).toEqual({
@@ -18,6 +17,11 @@ describe('validateSettings', () => {
   });
 
   it.each([
+    [
+      'http on [::1], which a content policy cannot name',
+      { baseApiUrl: 'http://[::1]:9/api/restaurant/' },
+      'baseApiUrl',
+    ],
     ['plain http on a public host', { baseApiUrl: 'http://shop.example.test/api/restaurant/' }, 'baseApiUrl'],
     ['http on a look-alike of localhost', { baseApiUrl: 'http://localhost.evil.test/api/restaurant/' }, 'baseApiUrl'],
     ['missing final slash', { baseApiUrl: 'https://x.test/api/restaurant' }, 'baseApiUrl'],

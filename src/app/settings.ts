@@ -41,7 +41,8 @@ export interface SettingsFault {
 
 export type SettingsOutcome = { readonly ok: true; readonly settings: AppSettings } | SettingsFault;
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+// No IPv6 literal: a content policy cannot name one, so its connections would be refused.
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);
 const API_KEY = /^[0-9a-f]{40}$/;
 const FIREBASE_REQUIRED = ['apiKey', 'projectId', 'messagingSenderId', 'appId'] as const;
 const FIREBASE_OPTIONAL = ['vapidKey', 'authDomain', 'storageBucket'] as const;

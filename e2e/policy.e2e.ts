@@ -1,0 +1,56 @@
+import { expect, signIn, test } from './fixtures';
+import { DEMO_ACCOUNT } from '../sandbox/seed';
+
+test.describe('content policy', () => {
+  test('the signed-in app may reach only its back-end; inline and foreign code does not run', async ({
+    page,
+    sandbox,
+    policyViolations,
+  }) => {
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(page.locator('app-home [role="button"]').first()).toBeVisible();
+    expect(policyViolations).toEqual([]);
+
+    const outcome = await page.evaluate(async (apiUrl) => {
+      const attempt = (address: string) =>
+        fetch(address).then(
+          () => 'sent',
+          () => 'refused',
+        );
+      const inline = document.createElement('script');
+      inline.textContent = 'window.inlineRan = true';
+      document.body.append(inline);
+      const handler = document.createElement('img');
+      handler.setAttribute('onerror', 'window.handlerRan = true');
+      handler.src = 'x-missing.png';
+      document.body.append(handler);
+      const frame = document.createElement('iframe');
+      frame.src = '/';
+      document.body.append(frame);
+      await new Promise((done) => setTimeout(done, 200));
+      const flags = window as unknown as Record<string, unknown>;
+      return {
+        backEnd: await attempt(`${apiUrl}orders`),
+        otherPort: await attempt('http://127.0.0.1:9/steal'),
+        otherHost: await attempt('https://example.invalid/steal'),
+        inlineRan: flags['inlineRan'] === true,
+        handlerRan: flags['handlerRan'] === true,
+      };
+    }, sandbox.apiUrl);
+
+    expect(outcome).toEqual({
+      backEnd: 'sent',
+      otherPort: 'refused',
+      otherHost: 'refused',
+      inlineRan: false,
+      handlerRan: false,
+    });
+    const reported = () =>
+      new Set(
+        policyViolations.filter((line) => line.startsWith('policy violation:')).map((line) => line.split(' ')[2]),
+      );
+    await expect.poll(reported).toEqual(new Set(['connect-src', 'script-src-elem', 'script-src-attr', 'frame-src']));
+    // These violations were the test's own doing.
+    policyViolations.length = 0;
+  });
+});
