@@ -1,6 +1,7 @@
 import { Page, Response } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
+import { storedTexts } from './checks';
 import { expect, signIn, test } from './fixtures';
 
 const WRONG_PASSWORD_MESSAGE = 'El correo electrónico o la contraseña no son correctos.';
@@ -39,52 +40,6 @@ async function chooseLogout(page: Page, answer: 'Cancel' | 'Ok'): Promise<void> 
   await expect(confirm.locator('.alert-title')).toHaveText('Confirm Log Out');
   await confirm.getByRole('button', { name: answer }).click();
   await expect(confirm).toHaveCount(0);
-}
-
-/** Every text the browser keeps for this origin: storage entries, cookies and IndexedDB values. */
-function storedTexts(page: Page): Promise<{ names: string[]; texts: string[] }> {
-  return page.evaluate(async () => {
-    const names: string[] = [];
-    const texts: string[] = [document.cookie];
-    for (const storage of [localStorage, sessionStorage]) {
-      for (let i = 0; i < storage.length; i++) {
-        const name = storage.key(i)!;
-        names.push(name);
-        texts.push(name, storage.getItem(name) ?? '');
-      }
-    }
-    const describe = (value: unknown): string => {
-      if (value instanceof CryptoKey) return `CryptoKey(${value.algorithm.name})`;
-      try {
-        return JSON.stringify(value) ?? String(value);
-      } catch {
-        return String(value);
-      }
-    };
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue;
-      const db = await new Promise<IDBDatabase>((done, fail) => {
-        const request = indexedDB.open(name);
-        request.onsuccess = () => done(request.result);
-        request.onerror = () => fail(request.error);
-      });
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const store = db.transaction(storeName, 'readonly').objectStore(storeName);
-        const [keys, values] = await Promise.all(
-          [store.getAllKeys(), store.getAll()].map(
-            (request) =>
-              new Promise<unknown[]>((done, fail) => {
-                request.onsuccess = () => done(request.result as unknown[]);
-                request.onerror = () => fail(request.error);
-              }),
-          ),
-        );
-        texts.push(...keys.map(describe), ...values.map(describe));
-      }
-      db.close();
-    }
-    return { names, texts };
-  });
 }
 
 test.describe('login screen', () => {
