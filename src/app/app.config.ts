@@ -2,9 +2,9 @@ import { provideHttpClient } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { routes } from './app.routes';
+import { provideIonic } from './ionic';
 import { providePlatformAdapters } from './platform/providers';
 import { APP_SETTINGS, AppSettings } from './settings';
 
@@ -12,7 +12,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
     providers: [
       provideBrowserGlobalErrorListeners(),
-      provideIonicAngular({ innerHTMLTemplatesEnabled: false }),
+      provideIonic({ innerHTMLTemplatesEnabled: false }),
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
       provideHttpClient(),

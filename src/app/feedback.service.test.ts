@@ -1,8 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { FeedbackService } from './feedback.service';
+import { OverlayControllers } from './ionic';
 
 // Node's process, to see rejections that nobody handled.
 declare const process: {
@@ -166,8 +165,10 @@ describe('FeedbackService', () => {
     alerts = new FakeOverlayController(false);
     TestBed.configureTestingModule({
       providers: [
-        { provide: LoadingController, useValue: loading },
-        { provide: AlertController, useValue: alerts },
+        {
+          provide: OverlayControllers,
+          useValue: { loadings: () => Promise.resolve(loading), alerts: () => Promise.resolve(alerts) },
+        },
       ],
     });
     feedback = TestBed.inject(FeedbackService);

@@ -1,6 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import type { AlertOptions } from '@ionic/core/components';
+
+import { OverlayControllers } from './ionic';
 
 const LOADING_TEXT = 'Please wait...';
 const MESSAGE_HEADER = 'Mirtaven';
@@ -38,8 +39,7 @@ interface LoadingRequest {
  */
 @Injectable({ providedIn: 'root' })
 export class FeedbackService {
-  private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly loadings: LoadingRequest[] = [];
   private closing: Promise<void> = Promise.resolve();
 
@@ -78,7 +78,7 @@ export class FeedbackService {
   private async presentLoading(request: LoadingRequest): Promise<HTMLIonLoadingElement | null> {
     let element: HTMLIonLoadingElement;
     try {
-      element = await this.loadingController.create({ message: LOADING_TEXT });
+      element = await (await this.controllers.loadings()).create({ message: LOADING_TEXT });
     } catch (error) {
       console.error('Loading indicator could not be created', error);
       return null;
@@ -117,9 +117,9 @@ export class FeedbackService {
   }
 
   /** Presents an alert and settles with the role it was closed with; undefined when it failed. */
-  private async presentAlert(options: Parameters<AlertController['create']>[0]): Promise<string | undefined> {
+  private async presentAlert(options: AlertOptions): Promise<string | undefined> {
     try {
-      const alert = await this.alertController.create(options);
+      const alert = await (await this.controllers.alerts()).create(options);
       await alert.present();
       const { role } = await alert.onDidDismiss();
       return role;

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton, AlertOptions } from '@ionic/core/components';
@@ -8,6 +7,7 @@ import type { AlertButton, AlertOptions } from '@ionic/core/components';
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { provideFakePlatform } from '../platform/testing';
 import { SessionStore, sessionKeyOf, StoreKey } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
@@ -121,7 +121,13 @@ async function openScreen(options: { stored?: unknown } = {}): Promise<Screen> {
       { provide: ApiserviceService, useExisting: FakeApi },
       { provide: FeedbackService, useExisting: FakeFeedback },
       { provide: NavController, useExisting: FakeNav },
-      { provide: AlertController, useExisting: FakeAlerts },
+      {
+        provide: OverlayControllers,
+        useFactory: () => {
+          const alerts = inject(FakeAlerts);
+          return { alerts: () => Promise.resolve(alerts) };
+        },
+      },
       { provide: MenuController, useValue: menu },
     ],
   });

@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -10,6 +9,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { LoginAnswer } from '../records';
 import { SessionStore } from '../session-store';
@@ -42,7 +42,7 @@ export class LoginPage {
   private readonly feedback = inject(FeedbackService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
 
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -93,23 +93,26 @@ export class LoginPage {
   }
 
   recoverPassword(): Promise<void> {
-    return this.alerts
-      .create({
-        header: 'Recuperación de contraseña.',
-        message: 'Introduce tu email',
-        inputs: [
-          {
-            name: 'email',
-            type: 'email',
-            placeholder: 'email',
-            attributes: { autocomplete: 'email', autocapitalize: 'off', inputmode: 'email' },
-          },
-        ],
-        buttons: [
-          { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
-          { text: 'Enviar', handler: (values: unknown) => void this.sendRecoverPassword(typedEmail(values)) },
-        ],
-      })
+    return this.overlays
+      .alerts()
+      .then((alerts) =>
+        alerts.create({
+          header: 'Recuperación de contraseña.',
+          message: 'Introduce tu email',
+          inputs: [
+            {
+              name: 'email',
+              type: 'email',
+              placeholder: 'email',
+              attributes: { autocomplete: 'email', autocapitalize: 'off', inputmode: 'email' },
+            },
+          ],
+          buttons: [
+            { text: 'Cancelar', role: 'cancel', handler: () => console.log('Cancel clicked') },
+            { text: 'Enviar', handler: (values: unknown) => void this.sendRecoverPassword(typedEmail(values)) },
+          ],
+        }),
+      )
       .then((alert) => alert.present())
       .catch((failure: unknown) => console.error('Password recovery could not be shown', failure));
   }

@@ -1,0 +1,51 @@
+import { DOCUMENT } from '@angular/common';
+import {
+  EnvironmentProviders,
+  inject,
+  Injectable,
+  Injector,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+} from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import { initialize, IonicConfig } from '@ionic/core/components';
+
+/**
+ * Ionic for the app, like `provideIonicAngular` but without its modal and
+ * popover controllers, which the app never uses: they would bring both
+ * overlays' code into the first screen's bundle.
+ */
+export function provideIonic(config: IonicConfig): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step to un-hide elements.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}
+
+/**
+ * Ionic's alert and loading controllers, loaded the first time an overlay is
+ * needed, so that their code stays out of the first screen's bundle. The
+ * controllers come from the injector, where tests can replace them.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayControllers {
+  private readonly injector = inject(Injector);
+
+  async alerts(): Promise<AlertController> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    return this.injector.get(AlertController);
+  }
+
+  async loadings(): Promise<LoadingController> {
+    const { LoadingController } = await import('@ionic/angular/loading-controller');
+    return this.injector.get(LoadingController);
+  }
+}
