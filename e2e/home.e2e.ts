@@ -166,7 +166,7 @@ test.describe('orders screen', () => {
 
     await expect(page.locator('app-home .columns')).toHaveText(/Id\s*Fecha\s*Precio\s*Cliente/);
     await expect(page.locator('app-home .columns')).toHaveCSS('background-color', 'rgb(98, 183, 163)');
-    await expect(page.locator('app-home ion-select')).toHaveText(/Mirtaven Centro/);
+    await expect(page.locator('app-home .establishment-picker')).toHaveText(/Mirtaven Centro/);
     await expect(dayTrigger(page, 'Fecha de inicio')).toHaveText(today.split('-').reverse().join('/'));
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: '/tmp/home-list.png' });
@@ -181,7 +181,7 @@ test.describe('orders screen', () => {
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(rows(page).first()).toBeVisible();
 
-    await page.locator('app-home ion-select').click();
+    await page.locator('app-home .establishment-picker').click();
     const picker = page.locator('ion-alert.select-alert');
     await expect(picker.getByRole('checkbox', { name: 'Mirtaven Centro' })).toBeChecked();
     await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
@@ -195,7 +195,7 @@ test.describe('orders screen', () => {
       new Set(['Mirtaven Centro', 'Mirtaven Playa']),
     );
     await expect.poll(() => allShownRows(page)).toEqual(expectedRows(answer));
-    await expect(page.locator('app-home ion-select')).toHaveText(/Mirtaven Centro, Mirtaven Playa/);
+    await expect(page.locator('app-home .establishment-picker')).toHaveText(/Mirtaven Centro, Mirtaven Playa/);
     await page.screenshot({ path: '/tmp/home-two.png' });
     expect(pageProblems).toEqual([]);
   });
@@ -319,7 +319,7 @@ test.describe('orders screen', () => {
       (url) => url.pathname.endsWith('/api/restaurant/orders'),
       (route) => (route.request().method() === 'GET' ? void held.push(route) : route.continue()),
     );
-    await page.locator('app-home ion-select').click();
+    await page.locator('app-home .establishment-picker').click();
     const picker = page.locator('ion-alert.select-alert');
     await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
     await picker.getByRole('button', { name: 'Ok' }).click();

@@ -2,10 +2,12 @@ import { inject, Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
 import { LocalNotification } from '../platform/ports';
 import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platform/testing';
@@ -68,6 +70,39 @@ class JournalNotifications extends FakeLocalNotifications {
   }
 }
 
+/** Ionic's alerts as the establishment picker uses them: the test closes each one through a button. */
+@Injectable()
+class FakePickerAlerts {
+  readonly shown: AlertOptions[] = [];
+  private closers: ((role: string) => void)[] = [];
+
+  alerts() {
+    return Promise.resolve({
+      create: (options: AlertOptions) => {
+        let close!: (role: string) => void;
+        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
+        return Promise.resolve({
+          present: () => {
+            this.shown.push(options);
+            this.closers.push(close);
+            return Promise.resolve();
+          },
+          onDidDismiss: () => closed,
+        });
+      },
+    });
+  }
+
+  /** Presses the button named `text` of the last alert shown, with the values the alert hands to it. */
+  press(text: string, values?: unknown): void {
+    const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
+    const button = buttons.find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`No button ${text}`);
+    (button.handler as ((values: unknown) => void) | undefined)?.(values);
+    this.closers.at(-1)!(button.role ?? '');
+  }
+}
+
 @Injectable()
 class FakeOrderNavigation {
   readonly opened: OrderParams[] = [];
@@ -108,6 +143,8 @@ async function createScreen(
       FakeOrdersApi,
       FakeFeedback,
       FakeOrderNavigation,
+      FakePickerAlerts,
+      { provide: OverlayControllers, useExisting: FakePickerAlerts },
       { provide: FakeLocalNotifications, useClass: JournalNotifications },
       { provide: ApiserviceService, useExisting: FakeOrdersApi },
       { provide: FeedbackService, useExisting: FakeFeedback },
@@ -344,6 +381,60 @@ describe('HomePage', () => {
       expect(screen.page.establishmentSelected()).toEqual([]);
       expect(screen.page.establishmentSelectedName()).toBe('Centro');
       expect(screen.api.requests.length).toBe(sent);
+    });
+  });
+
+  describe('the establishment picker', () => {
+    async function openedPicker(): Promise<{ screen: Screen; alerts: FakePickerAlerts; opened: Promise<void> }> {
+      const screen = await enteredScreen();
+      const alerts = TestBed.inject(FakePickerAlerts);
+      const opened = screen.page.openPicker();
+      await settle(screen.fixture);
+      return { screen, alerts, opened };
+    }
+
+    it('offers every establishment as a check box, the chosen ones ticked, and its button shows them', async () => {
+      const { screen, alerts, opened } = await openedPicker();
+      expect(alerts.shown).toHaveLength(1);
+      expect(alerts.shown[0].header).toBe('Establecimientos');
+      expect(alerts.shown[0].inputs).toEqual(
+        ESTABLISHMENTS.map(({ name }) =>
+          expect.objectContaining({ type: 'checkbox', label: name, value: name, checked: name === 'Centro' }),
+        ),
+      );
+      expect((alerts.shown[0].buttons as AlertButton[]).map((button) => button.text)).toEqual(['Cancel', 'Ok']);
+      const button = (screen.fixture.nativeElement as HTMLElement).querySelector('.establishment-picker')!;
+      expect(button.textContent?.trim()).toBe('Centro');
+      expect(button.getAttribute('aria-label')).toBe('Establecimientos: Centro');
+      alerts.press('Cancel');
+      await opened;
+    });
+
+    it.each<[string, string, unknown, string | null]>([
+      ['"Ok" with other names reloads for them', 'Ok', ['Centro', 'Estación'], '[1,4]'],
+      ['"Ok" with nothing ticked reloads for none', 'Ok', [], '[]'],
+      ['"Ok" with the same names reloads nothing', 'Ok', ['Centro'], null],
+      ['"Cancel" reloads nothing', 'Cancel', undefined, null],
+    ])('%s', async (_case, text, values, sent) => {
+      const { screen, alerts, opened } = await openedPicker();
+      const before = screen.api.requests.length;
+      alerts.press(text, values);
+      await opened;
+      expect(screen.api.requests.length).toBe(before + (sent === null ? 0 : 1));
+      if (sent !== null) expect(screen.api.last.establishment).toBe(sent);
+    });
+
+    it('a second tap while it shows opens no second picker; after it closed, it opens again', async () => {
+      const { screen, alerts, opened } = await openedPicker();
+      await screen.page.openPicker();
+      expect(alerts.shown).toHaveLength(1);
+      alerts.press('Cancel');
+      await opened;
+      const again = screen.page.openPicker();
+      await settle(screen.fixture);
+      expect(alerts.shown).toHaveLength(2);
+      alerts.press('Cancel');
+      await again;
     });
   });
 

@@ -6,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -15,6 +13,7 @@ import { Platform } from '@ionic/angular/platform';
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
 import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
@@ -50,8 +49,6 @@ export const ROW_HEIGHT_PX = 48;
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonSelect,
-    IonSelectOption,
     IonContent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
@@ -65,6 +62,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly api = inject(ApiserviceService);
   private readonly store = inject(SessionStore);
   private readonly feedback = inject(FeedbackService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly menu = inject(MenuController);
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
@@ -93,13 +91,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly created: Promise<void>;
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
-  protected readonly pickerOptions = { header: 'Establecimientos' };
   protected readonly rows = computed(() => orderRows(this.orders()));
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
     return Array.isArray(selector) ? selector : selector === undefined ? [] : [selector];
   });
+  /** What the picker's button shows: the chosen names, or nothing (its placeholder shows then). */
+  protected readonly pickerText = computed(() => this.pickerValue().join(', '));
+  private pickerShowing = false;
 
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
@@ -130,6 +130,49 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** A change of the establishment picker's value, by the user or by the screen itself. */
+  /**
+   * Opens the establishment picker: a list of check boxes in an alert, as a
+   * multiple-choice select shows it. "Ok" applies the ticked names when they
+   * differ from the chosen ones; "Cancel" changes nothing.
+   */
+  async openPicker(): Promise<void> {
+    if (this.pickerShowing) return;
+    this.pickerShowing = true;
+    try {
+      const chosen = this.pickerValue();
+      const names: unknown[] = (this.establishments() ?? []).map((establishment) => establishment.name);
+      const alert = await (
+        await this.overlays.alerts()
+      ).create({
+        header: 'Establecimientos',
+        cssClass: ['select-alert', 'multiple-select-alert'],
+        inputs: names.map((name) => ({
+          type: 'checkbox',
+          label: asText(name),
+          value: name,
+          checked: chosen.includes(String(name)),
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Ok',
+            handler: (values: unknown) => {
+              const ticked = Array.isArray(values) ? values.map(String) : [];
+              const same = ticked.length === chosen.length && ticked.every((name) => chosen.includes(name));
+              if (!same) this.establishmentPicked(ticked);
+            },
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure) {
+      console.error('Establishment picker could not be shown', failure);
+    } finally {
+      this.pickerShowing = false;
+    }
+  }
+
   establishmentPicked(value: unknown): void {
     this.establishmentSelector.set(Array.isArray(value) ? value.map(String) : value == null ? [] : String(value));
     this.setEstablishment();
