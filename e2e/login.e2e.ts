@@ -12,7 +12,12 @@ const emailField = (page: Page) => page.getByPlaceholder('Email').locator('input
 const passwordField = (page: Page) => page.getByPlaceholder('Password').locator('input');
 const enterButton = (page: Page) => page.getByRole('button', { name: 'Entrar' });
 const sideMenu = (page: Page) => page.locator('ion-menu');
-const menuDisabled = (page: Page) => page.evaluate(() => document.querySelector('ion-menu')?.disabled);
+/** True while the side menu can't be opened: the login screen has it disabled, or not loaded yet. */
+const menuDisabled = (page: Page) =>
+  page.evaluate(() => {
+    const menu = document.querySelector<HTMLElement & { disabled: boolean }>('ion-menu');
+    return !menu || menu.disabled;
+  });
 
 /** The session key from the answer to the login request. */
 async function sessionKeyOf(login: Promise<Response>): Promise<string> {

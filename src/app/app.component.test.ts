@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -28,8 +29,11 @@ class FakeNav {
   }
 }
 
+@Component({ template: '' })
+class BlankComponent {}
+
 /** The frame with its template left out: these tests drive its logic, not Ionic's rendering. */
-function setUp(options: { ready?: Promise<void> } = {}) {
+async function setUp(options: { ready?: Promise<void> } = {}) {
   const log: string[] = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void log.push(String(args[0])));
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void log.push(String(args[0])));
@@ -55,6 +59,7 @@ function setUp(options: { ready?: Promise<void> } = {}) {
     ],
   });
   TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
   const frame = TestBed.createComponent(AppComponent).componentInstance;
   return {
     frame,
@@ -75,7 +80,7 @@ describe('AppComponent start-up', () => {
   it('runs its steps in order, and only after the platform is ready', async () => {
     let markReady!: () => void;
     const ready = new Promise<void>((resolve) => (markReady = resolve));
-    const { frame, log, push } = setUp({ ready });
+    const { frame, log, push } = await setUp({ ready });
     const statusBar = TestBed.inject(FakeStatusBar);
     const splash = TestBed.inject(FakeSplashScreen);
     await Promise.resolve();
@@ -92,7 +97,7 @@ describe('AppComponent start-up', () => {
   it('sets the store to a one-year lifetime that still serves expired entries offline', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const { frame, store } = setUp();
+      const { frame, store } = await setUp();
       await frame.started;
       await store.save('establishments', ['x']);
       vi.setSystemTime(Date.now() + 31_536_000 * 1000 - 1000);
@@ -106,7 +111,7 @@ describe('AppComponent start-up', () => {
 
   it('asks for the device identifier at construction, and logs a failure', async () => {
     TestBed.resetTestingModule();
-    const first = setUp();
+    const first = await setUp();
     await first.frame.started;
     expect(first.frame.uuid()).toBe('fake-device-id');
 
@@ -115,14 +120,14 @@ describe('AppComponent start-up', () => {
     const ids = new FakeDeviceId();
     ids.fail();
     TestBed.overrideProvider(FakeDeviceId, { useValue: ids });
-    const second = setUp();
+    const second = await setUp();
     await second.frame.started;
     expect(second.frame.uuid()).toBeUndefined();
     expect(second.log).toContain('Device identifier unavailable');
   });
 
-  it('offers the three menu entries in order', () => {
-    const { frame } = setUp();
+  it('offers the three menu entries in order', async () => {
+    const { frame } = await setUp();
     expect(frame.pages.map((p) => [p.title, p.url])).toEqual([
       ['Pedidos', '/home'],
       ['Info', '/info'],
@@ -134,11 +139,22 @@ describe('AppComponent start-up', () => {
 describe('AppComponent menu and logout', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('loads the side menu only once a screen other than the login screen was shown, and keeps it', async () => {
+    const { frame, router } = await setUp();
+    router.resetConfig(['login', 'home', 'info'].map((path) => ({ path, component: BlankComponent })));
+    const wanted: boolean[] = [];
+    for (const url of ['/login', '/login?x=1', '/home', '/login', '/info']) {
+      await router.navigateByUrl(url);
+      wanted.push(frame.menuWanted());
+    }
+    expect(wanted).toEqual([false, false, true, true, true]);
+  });
+
   it.each([
     ['Pedidos', '/home'],
     ['Info', '/info'],
   ])('%s closes the menu and navigates to %s', async (title, url) => {
-    const { frame, menu, router, feedback } = setUp();
+    const { frame, menu, router, feedback } = await setUp();
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     frame.openPage(frame.pages.find((p) => p.title === title)!);
     expect(menu.calls).toEqual(['toggle:main-menu']);
@@ -147,7 +163,7 @@ describe('AppComponent menu and logout', () => {
   });
 
   it('recognises Logout by its title alone', async () => {
-    const { frame, menu, router, feedback } = setUp();
+    const { frame, menu, router, feedback } = await setUp();
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);
     feedback.confirmAnswer = false;
     const entry: MenuEntry = { title: 'Logout', component: 'HomePage', url: '/home' };
@@ -158,7 +174,7 @@ describe('AppComponent menu and logout', () => {
   });
 
   it('"Cancel" leaves the session, the establishments and the screen as they were', async () => {
-    const { frame, store, feedback, nav, log } = setUp();
+    const { frame, store, feedback, nav, log } = await setUp();
     await frame.started;
     void store.save('site_key', '"k"');
     void store.save('establishments', [{ id: 1, name: 'A' }]);
@@ -174,7 +190,7 @@ describe('AppComponent menu and logout', () => {
   });
 
   it('"Ok" empties the store and opens the login screen as a new root', async () => {
-    const { frame, store, nav } = setUp();
+    const { frame, store, nav } = await setUp();
     await frame.started;
     void store.save('site_key', '"k"');
     void store.save('establishments', [{ id: 1, name: 'A' }]);

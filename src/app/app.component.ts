@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +48,8 @@ export class AppComponent {
   private readonly pushService = inject(PushService);
 
   protected readonly menuId = MAIN_MENU;
+  /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
+  readonly menuWanted = signal(false);
 
   readonly pages: readonly MenuEntry[] = [
     { title: 'Pedidos', component: 'HomePage', url: '/home' },
@@ -61,6 +64,9 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
+      if (event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith('/login')) this.menuWanted.set(true);
+    });
     this.deviceId.getId().then(
       (id) => this.uuid.set(id),
       (failure: unknown) => console.error('Device identifier unavailable', failure),
