@@ -1,5 +1,7 @@
 import { formatNumber } from '@angular/common';
 
+import { asText } from '../json-values';
+
 /** At least one integer digit, at most three fraction digits, no trailing zeros. */
 const BILLING_DIGITS = '1.0-3';
 const LOCALE = 'en-US';
@@ -11,7 +13,8 @@ const LOCALE = 'en-US';
 export function billingText(billing: unknown): string {
   if (billing === undefined || billing === null) return '';
   if (typeof billing === 'number') return Number.isFinite(billing) ? formatNumber(billing, LOCALE, BILLING_DIGITS) : '';
-  const text = String(billing).trim();
+  const shown = asText(billing);
+  const text = shown.trim();
   const value = Number(text);
-  return text !== '' && Number.isFinite(value) ? formatNumber(value, LOCALE, BILLING_DIGITS) : String(billing);
+  return text !== '' && Number.isFinite(value) ? formatNumber(value, LOCALE, BILLING_DIGITS) : shown;
 }

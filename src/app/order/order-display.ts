@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 
+import { asText } from '../json-values';
 import { Order } from '../records';
 
 const DELIVERY_DATE_PATTERN = 'dd MMM yy';
@@ -16,13 +17,13 @@ const DAY_AND_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\
 
 /** Whether an item is a table cart: `delivery_type_id` 3, as a number or as its text. */
 export function isTableCart(item: Pick<Order, 'delivery_type_id'>): boolean {
-  return String(item.delivery_type_id) === TABLE_CART;
+  return asText(item.delivery_type_id) === TABLE_CART;
 }
 
 /** The text shown as an item's type: its table for a table cart, else how the order reaches the customer. */
 export function orderTypeOf(item: Pick<Order, 'delivery_type_id' | 'table_number'>): string {
-  if (isTableCart(item)) return 'Mesa ' + String(item.table_number ?? '');
-  if (String(item.delivery_type_id) === HOME_DELIVERY) return 'A domicilio';
+  if (isTableCart(item)) return 'Mesa ' + asText(item.table_number);
+  if (asText(item.delivery_type_id) === HOME_DELIVERY) return 'A domicilio';
   return 'Recoger en local';
 }
 

@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
@@ -73,7 +74,7 @@ export class OrderPage {
   /** The picker was confirmed with another status. */
   protected statusChosen(event: Event): void {
     const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.optionSelected.set(value === undefined || value === null ? undefined : String(value));
+    this.optionSelected.set(value === undefined || value === null ? undefined : asText(value));
     void this.setStateSelected();
   }
 
