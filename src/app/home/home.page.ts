@@ -21,7 +21,7 @@ import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { DayPickerComponent } from './day-picker.component';
 import { localDay } from './order-display';
-import { orderRows, OrderRow, readOrdersAnswer } from './order-list';
+import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
 import { asText, isRecord } from '../json-values';
 
 /** How often the list reloads while the screen is current. */
@@ -91,7 +91,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly created: Promise<void>;
 
   protected readonly rowHeight = ROW_HEIGHT_PX;
-  protected readonly rows = computed(() => orderRows(this.orders()));
+  private readonly orderRows = new OrderRows();
+  protected readonly rows = computed(() => this.orderRows.update(this.orders()));
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
@@ -150,7 +151,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           type: 'checkbox',
           label: asText(name),
           value: name,
-          checked: chosen.includes(String(name)),
+          checked: chosen.includes(asText(name)),
         })),
         buttons: [
           { text: 'Cancel', role: 'cancel' },
@@ -174,7 +175,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   establishmentPicked(value: unknown): void {
-    this.establishmentSelector.set(Array.isArray(value) ? value.map(String) : value == null ? [] : String(value));
+    this.establishmentSelector.set(Array.isArray(value) ? value.map(asText) : value == null ? [] : asText(value));
     this.setEstablishment();
   }
 

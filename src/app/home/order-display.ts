@@ -53,6 +53,33 @@ export function displayTime(createdAt: string): string {
 }
 
 /**
+ * `displayTime` for the texts of one answer, remembering each text's display
+ * form: a reload of the same orders then reads no date again. What a text
+ * shows depends on the time zone when it carries an offset, so the memory is
+ * dropped whenever the zone has changed since the last answer.
+ */
+export function displayTimes(): (createdAt: string) => string {
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  if (zone !== shownTimesZone) {
+    shownTimes.clear();
+    shownTimesZone = zone;
+  }
+  return (createdAt) => {
+    let shown = shownTimes.get(createdAt);
+    if (shown === undefined) {
+      if (shownTimes.size >= SHOWN_TIMES_LIMIT) shownTimes.clear();
+      shown = displayTime(createdAt);
+      shownTimes.set(createdAt, shown);
+    }
+    return shown;
+  };
+}
+
+const shownTimes = new Map<string, string>();
+let shownTimesZone = '';
+const SHOWN_TIMES_LIMIT = 50_000;
+
+/**
  * "DD MMM HH:mm" depends only on the local month, day, hour and minute, so each
  * of those is formatted once: a list of 10,000 orders then costs at most one
  * `formatDate` per minute of the day instead of one per order. The key is

@@ -1,5 +1,5 @@
 import { Order } from '../records';
-import { orderRows, readOrdersAnswer } from './order-list';
+import { orderRows, OrderRows, readOrdersAnswer } from './order-list';
 
 const STATUS = [{ id: 1, name: 'Pendiente', color: '#F0A202' }];
 
@@ -33,12 +33,15 @@ describe('readOrdersAnswer', () => {
     ]);
   });
 
-  it('writes each creation time in its display form on a new record, keeping every other member', () => {
+  it('writes each creation time in its display form, keeping every other member', () => {
     const original = order(5, { created_at: '2024-03-15 21:40:00', payment_method: 'Tarjeta', items: [] });
+    const expected = { ...original, created_at: '15 Mar 21:40' };
     const view = readOrdersAnswer({ order: [original], cart: null, status: STATUS })!;
-    expect(view.orders).toEqual([{ ...original, created_at: '15 Mar 21:40' }]);
-    expect(original.created_at).toBe('2024-03-15 21:40:00');
+    expect(view.orders).toEqual([expected]);
     expect(view.stats).toEqual(STATUS);
+    // A second answer with the same texts (as every reload brings) reads the same.
+    const again = readOrdersAnswer({ order: [order(5, { created_at: '2024-03-15 21:40:00' })], cart: null })!;
+    expect(again.orders[0].created_at).toBe('15 Mar 21:40');
   });
 
   it.each([null, 'text', [], {}, { order: null }, { order: 'none' }, { cart: cart(1) }])(
@@ -73,5 +76,45 @@ describe('orderRows', () => {
     const reloaded = orderRows([{ ...order(7) }, { ...cart(7) }]).map((r) => r.key);
     expect(new Set(first).size).toBe(2);
     expect(reloaded).toEqual(first);
+  });
+});
+
+describe('OrderRows across reloads', () => {
+  const answer = () => [order(9), cart(9), order(8), order(7)];
+
+  it('a reload with the same texts hands back the same list, its rows holding the new records', () => {
+    const rows = new OrderRows();
+    const first = rows.update(answer());
+    const records = answer();
+    const second = rows.update(records);
+    expect(second).toBe(first);
+    expect(second.map((row) => row.entry)).toEqual(records);
+    expect(second.every((row, i) => row.entry === records[i])).toBe(true);
+  });
+
+  it.each<[string, (orders: Order[]) => Order[], boolean[]]>([
+    ['a changed price', (o) => [o[0], o[1], { ...o[2], total_price: 99 }, o[3]], [true, true, false, true]],
+    [
+      'a changed name',
+      (o) => [o[0], o[1], o[2], { ...o[3], customer: { firstname: 'Otra' } }],
+      [true, true, true, false],
+    ],
+    ['a new order on top', (o) => [order(10), ...o], [false, true, true, true, true]],
+    ['an order gone', (o) => [o[0], o[1], o[3]], [true, true, true]],
+  ])('after %s only the rows that show something new are new', (_case, change, keptRows) => {
+    const rows = new OrderRows();
+    const before = rows.update(answer());
+    const after = rows.update(change(answer()));
+    expect(after).not.toBe(before);
+    expect(after.map((row) => before.includes(row))).toEqual(keptRows);
+    expect(after).toEqual(orderRows(change(answer())));
+  });
+
+  it('two entries with the same key never share a row', () => {
+    const rows = new OrderRows();
+    rows.update([order(5), order(5)]);
+    const [a, b] = rows.update([order(5), order(5, { tag: 'second' })]);
+    expect(a).not.toBe(b);
+    expect(b.entry['tag']).toBe('second');
   });
 });

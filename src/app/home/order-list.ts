@@ -1,6 +1,6 @@
 import { Order, OrderStatus } from '../records';
-import { displayTime } from './order-display';
-import { isRecord } from '../json-values';
+import { displayTimes } from './order-display';
+import { asNumber, asText, isRecord } from '../json-values';
 
 /** `delivery_type_id` of a table cart. */
 export const TABLE_CART = 3;
@@ -27,8 +27,9 @@ export interface OrderRow {
 }
 
 /**
- * Reads an orders answer `{ order, cart, status }`. Undefined when there is
- * no usable `order` list (the screen then empties its list).
+ * Reads an orders answer `{ order, cart, status }`, which it takes over:
+ * each entry's `created_at` is replaced by its display form. Undefined when
+ * there is no usable `order` list (the screen then empties its list).
  *
  * Entries that are not records are skipped. Without a cart (absent or null)
  * the orders keep the back-end's order. With one, the cart joins the list and
@@ -46,37 +47,73 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
     entries = [...entries, ...carts].sort(largestIdFirst);
   }
   const status = answer['status'];
+  // The entries are the answer's own records, which nothing else holds: each
+  // takes its display time in place (copying a thousand records costs more
+  // than everything else a reload does).
+  const shown = displayTimes();
+  for (const entry of entries) {
+    if (typeof entry.created_at === 'string') (entry as { created_at: string }).created_at = shown(entry.created_at);
+  }
   return {
-    orders: entries.map(withDisplayTime),
+    orders: entries,
     stats: Array.isArray(status) ? (status as OrderStatus[]) : undefined,
   };
 }
 
 /** The rows of the list: one per entry that has a customer, in order. */
 export function orderRows(orders: readonly Order[]): OrderRow[] {
-  const rows: OrderRow[] = [];
-  for (const entry of orders) {
-    if (entry.customer === undefined || entry.customer === null) continue;
-    const isCart = Number(entry.delivery_type_id) === TABLE_CART;
-    const id = text(entry.id);
-    const time = text(entry.created_at);
-    const price = text(entry.total_price) + ' €';
-    const customer = isCart ? 'Mesa ' + text(entry.table_number) : text(entry.customer.firstname);
-    rows.push({
-      key: (isCart ? 'cart-' : 'order-') + id,
-      id,
-      time,
-      price,
-      customer,
-      label: `Id ${id}, Fecha ${time}, Precio ${price}, Cliente ${customer}`,
-      entry,
-    });
-  }
-  return rows;
+  return new OrderRows().update(orders);
 }
 
-function withDisplayTime(entry: Order): Order {
-  return typeof entry.created_at === 'string' ? { ...entry, created_at: displayTime(entry.created_at) } : entry;
+/** A row whose entry is replaced when a reload brings the same texts again. */
+type KeptRow = { -readonly [K in keyof OrderRow]: OrderRow[K] };
+
+/**
+ * The list's rows across reloads. A reload mostly brings back the orders it
+ * had, as new records with the same texts: each entry whose row would show
+ * the same texts as before keeps its row object (holding the new record), so
+ * the list's view has nothing to update, and when no row changed at all the
+ * previous list itself is handed back.
+ */
+export class OrderRows {
+  private kept = new Map<string, KeptRow>();
+  private last: OrderRow[] = [];
+
+  update(orders: readonly Order[]): OrderRow[] {
+    const kept = new Map<string, KeptRow>();
+    const rows: KeptRow[] = [];
+    let changed = false;
+    for (const entry of orders) {
+      if (entry.customer === undefined || entry.customer === null) continue;
+      const isCart = asNumber(entry.delivery_type_id) === TABLE_CART;
+      const id = asText(entry.id);
+      const time = asText(entry.created_at);
+      const price = asText(entry.total_price) + ' €';
+      const customer = isCart ? 'Mesa ' + asText(entry.table_number) : asText(entry.customer.firstname);
+      const key = (isCart ? 'cart-' : 'order-') + id;
+      let row = kept.has(key) ? undefined : this.kept.get(key);
+      if (row && row.time === time && row.price === price && row.customer === customer) {
+        row.entry = entry;
+      } else {
+        row = {
+          key,
+          id,
+          time,
+          price,
+          customer,
+          label: `Id ${id}, Fecha ${time}, Precio ${price}, Cliente ${customer}`,
+          entry,
+        };
+      }
+      if (!kept.has(key)) kept.set(key, row);
+      if (row !== this.last[rows.length]) changed = true;
+      rows.push(row);
+    }
+    this.kept = kept;
+    if (!changed && rows.length === this.last.length) return this.last;
+    this.last = rows;
+    return rows;
+  }
 }
 
 /** Sort order by `id`, largest first; an `id` that is not a number goes last. */
@@ -87,11 +124,6 @@ function largestIdFirst(a: Order, b: Order): number {
 }
 
 function sortableId(entry: Order): number {
-  const id = Number(entry.id);
+  const id = asNumber(entry.id);
   return Number.isFinite(id) ? id : -Infinity;
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
