@@ -136,14 +136,23 @@ export async function expectSoundPage(page: Page, watch: PageWatch, options: Sou
       const src = script.getAttribute('src');
       if (!src || new URL(src, location.href).origin !== location.origin) found.push(`script ${src ?? 'inline'}`);
     }
+    // Attributes whose value the browser may load or run as an address.
+    const addresses = new Set(['href', 'src', 'action', 'formaction', 'xlink:href', 'data', 'srcdoc', 'poster']);
     const walk = (root: Document | ShadowRoot) => {
       for (const element of Array.from(root.querySelectorAll('*'))) {
         for (const name of element.getAttributeNames()) {
           if (name.startsWith('on')) found.push(`<${element.localName} ${name}>`);
-          if (/^\s*javascript:/i.test(element.getAttribute(name) ?? '')) found.push(`<${element.localName} ${name}>`);
+          if (addresses.has(name) && /^\s*javascript:/i.test(element.getAttribute(name) ?? '')) {
+            found.push(`<${element.localName} ${name}>`);
+          }
         }
-        if (['iframe', 'object', 'embed', 'base', 'form'].includes(element.localName))
+        // The app's own: index.html's <base> and the login screen's form.
+        const own =
+          (element.localName === 'base' && element.parentElement === document.head) ||
+          (element.localName === 'form' && element.closest('app-login') !== null);
+        if (!own && ['iframe', 'object', 'embed', 'base', 'form'].includes(element.localName)) {
           found.push(`<${element.localName}>`);
+        }
         if (element.shadowRoot) walk(element.shadowRoot);
       }
     };
