@@ -15,7 +15,7 @@ export interface OrdersView {
 
 /** One row of the list, with its texts ready to show. */
 export interface OrderRow {
-  /** Unique per entry: an order and a table cart may share an `id`. */
+  /** The entry's kind and `id` (an order and a table cart may share an `id`); the list is keyed by it. */
   readonly key: string;
   readonly id: string;
   readonly time: string;
