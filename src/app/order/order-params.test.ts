@@ -21,13 +21,23 @@ describe('readOrderParams', () => {
   });
 
   it.each([
+    ['a record', '{"id":1}'],
+    ['null, as the orders screen hands over an answer without statuses', 'null'],
+    ['not JSON', ''],
+  ])('opens the order with no statuses when the statuses are %s', (_label, stats) => {
+    expect(readOrderParams({ item: ITEM, stats, site_key: KEY })).toEqual({
+      item: { id: 7, status: 'Pendiente' },
+      stats: [],
+      siteKey: 'k-1',
+    });
+  });
+
+  it.each([
     ['no parameters', undefined],
     ['an item that is not JSON', { item: '{id: 7', stats: STATS, site_key: KEY }],
     ['an item that is a list', { item: '[1]', stats: STATS, site_key: KEY }],
     ['an item that is null', { item: 'null', stats: STATS, site_key: KEY }],
     ['an item that is a text', { item: '"order"', stats: STATS, site_key: KEY }],
-    ['statuses that are not a list', { item: ITEM, stats: '{"id":1}', site_key: KEY }],
-    ['statuses that are not JSON', { item: ITEM, stats: '', site_key: KEY }],
     ['a session key that is not JSON', { item: ITEM, stats: STATS, site_key: 'k-1' }],
     ['a session key that is not a text', { item: ITEM, stats: STATS, site_key: '12' }],
   ])('is undefined for %s', (_label, params) => {

@@ -12,18 +12,19 @@ export interface OrderDetail {
 /**
  * Parses the three JSON texts handed over by the orders screen. Undefined when
  * there are none (the screen was opened by its address, or reloaded) or when
- * any of them is unusable: the item must be a record, the statuses a list and
- * the session key a text. Status entries that are not records are left out.
+ * the item is not a record or the session key not a text. Statuses that are
+ * not a list (the orders answer may have sent none) give an empty list, so
+ * the order still opens; status entries that are not records are left out.
  */
 export function readOrderParams(params: OrderParams | undefined): OrderDetail | undefined {
   if (!params) return undefined;
   const item = parse(params.item);
   const stats = parse(params.stats);
   const siteKey = parse(params.site_key);
-  if (!isRecord(item) || !Array.isArray(stats) || typeof siteKey !== 'string') return undefined;
+  if (!isRecord(item) || typeof siteKey !== 'string') return undefined;
   return {
     item: item as Order,
-    stats: stats.filter(isRecord) as unknown as OrderStatus[],
+    stats: (Array.isArray(stats) ? stats.filter(isRecord) : []) as unknown as OrderStatus[],
     siteKey,
   };
 }
