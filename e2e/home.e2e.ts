@@ -250,8 +250,8 @@ test.describe('orders screen', () => {
 
     const aMinuteReloadsOnce = async () => {
       await page.clock.runFor(60_000);
-      await requestsArrived(page, sandbox);
-      expect(ordersRequests(sandbox).length - count).toBe(1);
+      // Polled: the request may still be on its way (or not yet sent) when a barrier request arrives.
+      await expect.poll(() => ordersRequests(sandbox).length - count).toBe(1);
       count = ordersRequests(sandbox).length;
     };
     await aMinuteReloadsOnce();
@@ -267,8 +267,7 @@ test.describe('orders screen', () => {
       await openMenuEntry(page, 'app-info', 'Pedidos');
       await expect(page).toHaveURL(/\/home$/);
       await expect(rows(page).first()).toBeVisible();
-      await requestsArrived(page, sandbox);
-      expect(ordersRequests(sandbox).length - count, 'the entry reloads once').toBe(1);
+      await expect.poll(() => ordersRequests(sandbox).length - count, { message: 'the entry reloads once' }).toBe(1);
       count = ordersRequests(sandbox).length;
     }
     await aMinuteReloadsOnce();
