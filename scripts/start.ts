@@ -3,7 +3,7 @@
  * config.json written for the sandbox. Ctrl-C stops both.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { DEMO_ACCOUNT, startSandbox } from '../sandbox/server';
@@ -13,13 +13,17 @@ const SANDBOX_PORT = Number(process.env['SANDBOX_PORT'] ?? 8101);
 /** `npm start -- --simulate SECONDS` places a new order at that interval. */
 const simulateAt = process.argv.indexOf('--simulate');
 const SIMULATE_SECONDS = simulateAt > 0 ? Number(process.argv[simulateAt + 1]) : 0;
+/** `npm start -- --reset` starts over from freshly seeded data (the seed's orders are of the day it was made). */
+const RESET = process.argv.includes('--reset');
 
 async function main(): Promise<void> {
   const dataDir = resolve('.sandbox');
   mkdirSync(dataDir, { recursive: true });
+  const database = join(dataDir, 'sandbox.db');
+  if (RESET) for (const suffix of ['', '-wal', '-shm']) rmSync(database + suffix, { force: true });
   const sandbox = await startSandbox({
     port: SANDBOX_PORT,
-    database: join(dataDir, 'sandbox.db'),
+    database,
     apikey: process.env['SANDBOX_API_KEY'],
     simulateSeconds: Number.isFinite(SIMULATE_SECONDS) && SIMULATE_SECONDS > 0 ? SIMULATE_SECONDS : undefined,
   });
