@@ -130,7 +130,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.stopTimer();
   }
 
-  /** A change of the establishment picker's value, by the user or by the screen itself. */
   /**
    * Opens the establishment picker: a list of check boxes in an alert, as a
    * multiple-choice select shows it. "Ok" applies the ticked names when they
@@ -142,9 +141,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     try {
       const chosen = this.pickerValue();
       const names: unknown[] = (this.establishments() ?? []).map((establishment) => establishment.name);
-      const alert = await (
-        await this.overlays.alerts()
-      ).create({
+      const alerts = await this.overlays.alerts();
+      const alert = await alerts.create({
         header: 'Establecimientos',
         cssClass: ['select-alert', 'multiple-select-alert'],
         inputs: names.map((name) => ({
@@ -158,7 +156,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           {
             text: 'Ok',
             handler: (values: unknown) => {
-              const ticked = Array.isArray(values) ? values.map(String) : [];
+              const ticked = Array.isArray(values) ? values.map(asText) : [];
               const same = ticked.length === chosen.length && ticked.every((name) => chosen.includes(name));
               if (!same) this.establishmentPicked(ticked);
             },
@@ -174,6 +172,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
+  /** A change of the establishment picker's value, by the user or by the screen itself. */
   establishmentPicked(value: unknown): void {
     this.establishmentSelector.set(Array.isArray(value) ? value.map(asText) : value == null ? [] : asText(value));
     this.setEstablishment();
