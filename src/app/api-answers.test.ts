@@ -7,6 +7,9 @@ import { ApiResult, checkResult } from './api-result';
 import { ApiserviceService, REQUEST_TIMEOUT_MS } from './apiservice.service';
 import { APP_SETTINGS, AppSettings } from './settings';
 
+// Thousands of generated cases per property: on a busy machine that takes far longer than one example.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 /*
  * Whatever the back-end (or the network) does, every request completes once
  * with an ApiResult that the result check judges as the app's rule says. The
@@ -223,7 +226,7 @@ const successStatus = fc.integer({ min: 200, max: 299 });
 const anyStatus = fc.oneof(successStatus, fc.integer({ min: 100, max: 599 }));
 const operation = fc.constantFrom(...Object.keys(OPERATIONS));
 
-describe('the result check', () => {
+describe('the result check', { timeout: PROPERTY_TIMEOUT_MS }, () => {
   it('follows the rule for every JSON result', () => {
     fc.assert(
       fc.property(resultValue, (result) => expectCheckFollowsRule(result)),
@@ -260,7 +263,7 @@ describe('the result check', () => {
   });
 });
 
-describe('answers of every request', () => {
+describe('answers of every request', { timeout: PROPERTY_TIMEOUT_MS }, () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
   it('complete once with the mapped result, for any status and body', async () => {

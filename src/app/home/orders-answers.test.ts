@@ -16,6 +16,9 @@ import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage } from './home.page';
 import { orderRows, OrderRow, OrderRows, readOrdersAnswer } from './order-list';
 
+// Thousands of generated cases per property: on a busy machine that takes far longer than one example.
+const PROPERTY_TIMEOUT_MS = 60_000;
+
 /*
  * The orders answer comes from outside: any member may be missing, null, of
  * another kind or a heap of nested junk. Whatever it is, the screen must not
@@ -358,7 +361,7 @@ function expectedDisplay(p: DateTimeParts): string | undefined {
   return `${pad(moment.getDate())} ${MONTHS[moment.getMonth()]} ${pad(moment.getHours())}:${pad(moment.getMinutes())}`;
 }
 
-describe('the orders answer, whatever its shape', () => {
+describe('the orders answer, whatever its shape', { timeout: PROPERTY_TIMEOUT_MS }, () => {
   it('becomes a list and rows without failing', () => {
     fc.assert(
       fc.property(ordersBody, (body) => {
@@ -474,7 +477,7 @@ async function enteredScreen() {
 /** What a list entry from before the reload looks like; no answer may leave it standing. */
 const STALE: Order = { id: -1, [TAG]: 'stale', customer: { firstname: 'Antes' } };
 
-describe('HomePage, answered with generated bodies', () => {
+describe('HomePage, answered with generated bodies', { timeout: PROPERTY_TIMEOUT_MS }, () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
