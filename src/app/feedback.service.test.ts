@@ -213,8 +213,17 @@ describe('FeedbackService', () => {
       expect(loading.onScreen).toEqual([]);
     });
 
-    it('never presents an indicator dismissed before it was created, and takes it out of the page', async () => {
+    it('creates no indicator when it is dismissed before the loading code has arrived', async () => {
       feedback.showLoading();
+      feedback.dismissLoading();
+      await showAllRequested();
+
+      expect(loading.elements).toEqual([]);
+    });
+
+    it('never presents an indicator dismissed while it was being created, and takes it out of the page', async () => {
+      feedback.showLoading();
+      await flush();
       feedback.dismissLoading();
       await showAllRequested();
 
@@ -249,9 +258,10 @@ describe('FeedbackService', () => {
       feedback.dismissLoading();
       await showAllRequested();
 
-      const [first, second] = loading.elements;
+      // The second was dismissed before anything was created for it.
+      expect(loading.elements).toHaveLength(1);
+      const [first] = loading.elements;
       expect(first.state).toBe('showing');
-      expect(second.calls).toEqual(['remove']);
 
       feedback.dismissLoading();
       await flush();

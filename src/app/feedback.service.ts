@@ -78,7 +78,10 @@ export class FeedbackService {
   private async presentLoading(request: LoadingRequest): Promise<HTMLIonLoadingElement | null> {
     let element: HTMLIonLoadingElement;
     try {
-      element = await (await this.controllers.loadings()).create({ message: LOADING_TEXT });
+      const controller = await this.controllers.loadings();
+      // Dismissed while Ionic's code was still loading: nothing to create.
+      if (request.dismissed) return null;
+      element = await controller.create({ message: LOADING_TEXT });
     } catch (error) {
       console.error('Loading indicator could not be created', error);
       return null;
