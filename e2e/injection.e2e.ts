@@ -414,6 +414,8 @@ test.describe('injected texts', () => {
       );
     const watch = watchPage(page);
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // The sign-in's saves are not awaited; the list comes after them, so with rows shown the session is stored.
+    await expect(listRows(page).first()).toBeVisible();
     // A restart uploads the push token with the session, so that the sandbox sends this device its messages.
     await page.reload();
     await expect(page).toHaveURL(/\/home$/);

@@ -41,6 +41,8 @@ test.describe('push messages', () => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // The sign-in's saves are not awaited; the list comes after them, so with rows shown the session is stored.
+    await expect(page.getByRole('button').filter({ hasText: '€' }).first()).toBeVisible();
 
     // A restart of the app uploads the push token with the session.
     await page.reload();
