@@ -7,6 +7,8 @@ import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
 import { expectSoundPage, type PageWatch, storedTexts } from './checks';
 import { expect, signIn, test as appTest } from './fixtures';
 
+export { shownRows } from './fixtures';
+
 /*
  * Bad answers from the back-end, served to the app in place of the sandbox's
  * own, and what the app must make of each.
@@ -332,13 +334,4 @@ export function expectSound(
     secrets: context.secrets,
     injectionFlag: INJECTION_FLAG,
   });
-}
-
-/** The rows of the orders list as the user reads them, cell by cell. */
-export function shownRows(page: Page): Promise<string[][]> {
-  return page
-    .locator('app-home [role="button"]')
-    .evaluateAll((rows) =>
-      rows.map((row) => Array.from(row.querySelectorAll('.cell'), (cell) => (cell.textContent ?? '').trim())),
-    );
 }

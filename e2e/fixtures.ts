@@ -82,3 +82,21 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
 }
+
+/** The rows of the orders list (only those in view are in the page: the list scrolls virtually). */
+export const orderRows = (page: Page) => page.locator('app-home [role="button"]');
+
+/** The texts of the orders list's rows in the page, cell by cell. */
+export function shownRows(page: Page): Promise<string[][]> {
+  return orderRows(page).evaluateAll((rows) =>
+    rows.map((row) => Array.from(row.querySelectorAll('.cell'), (cell) => (cell.textContent ?? '').trim())),
+  );
+}
+
+/** Opens the side menu from `screen` (its element name) and chooses `entry`. */
+export async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
+  await page.locator(`${screen} ion-menu-button`).click();
+  const menu = page.locator('ion-menu');
+  await expect(menu).toHaveClass(/show-menu/);
+  await menu.getByRole('button', { name: entry }).click();
+}

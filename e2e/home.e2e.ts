@@ -2,7 +2,7 @@ import { Page, Route } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -11,7 +11,7 @@ const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
 
-const rows = (page: Page) => page.locator('app-home [role="button"]');
+const rows = orderRows;
 
 /*
  * The day pickers' buttons by their accessible names. `includeHidden`: the screen can be left
@@ -70,13 +70,6 @@ async function answerToLatestRequest(sandbox: Sandbox): Promise<{ order: Json[];
   return response.json();
 }
 
-/** The texts of the rows on screen, cell by cell. */
-function shownRows(page: Page): Promise<string[][]> {
-  return rows(page).evaluateAll((elements) =>
-    elements.map((row) => [...row.querySelectorAll('.cell')].map((cell) => (cell.textContent ?? '').trim())),
-  );
-}
-
 /** Every row, scrolling the list to reach those beyond the screen. */
 async function allShownRows(page: Page): Promise<string[][]> {
   const seen = new Map<string, string[]>();
@@ -110,13 +103,6 @@ async function requestsArrived(page: Page, sandbox: Sandbox): Promise<void> {
     sandbox.url + path,
   );
   await expect.poll(() => sandbox.requests.some((r) => r.path === path)).toBe(true);
-}
-
-async function openMenuEntry(page: Page, screen: string, entry: string): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByRole('button', { name: entry }).click();
 }
 
 /** Picks a day in a day picker's calendar, moving month by month to reach it. */

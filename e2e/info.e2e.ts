@@ -1,7 +1,5 @@
-import type { Page } from '@playwright/test';
-
 import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenuEntry, signIn, test } from './fixtures';
 
 interface Figures {
   establishment: string;
@@ -21,13 +19,6 @@ async function statsInSandbox(sandbox: Sandbox): Promise<Figures[]> {
 
 /** An amount as the statistics screen writes it: grouped thousands, at most three decimals. */
 const amount = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
-
-async function openMenuEntry(page: Page, screen: 'app-home' | 'app-info', entry: string): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByRole('button', { name: entry }).click();
-}
 
 test.describe('statistics', () => {
   test('"Info" shows one card per establishment with its figures, and "Pedidos" leads back', async ({

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage, type PageWatch } from './checks';
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
 import { ALL_PAYLOADS, INJECTION_FLAG, PAYLOADS } from './payloads';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are rewritten as plain JSON */
@@ -142,14 +142,7 @@ const shownValue = (picker: Locator) =>
     (element.shadowRoot?.querySelector('.select-text')?.textContent ?? element.textContent ?? '').trim(),
   );
 
-const listRows = (page: Page) => page.locator('app-home [role="button"]');
-
-/** The texts of the list's rows, cell by cell. */
-function shownRows(page: Page): Promise<string[][]> {
-  return listRows(page).evaluateAll((rows) =>
-    rows.map((row) => Array.from(row.querySelectorAll('.cell')).map((cell) => (cell.textContent ?? '').trim())),
-  );
-}
+const listRows = orderRows;
 
 /** The rows of the detail screen; the status row shows its label and what its picker shows. */
 function detailRows(page: Page): Promise<string[]> {
@@ -186,13 +179,6 @@ async function openRow(page: Page, id: number): Promise<void> {
   await row.click();
   await expect(page).toHaveURL(/\/order$/);
   await expect(page.locator('app-order .row').first()).toHaveText(`Pedido: ${id}`);
-}
-
-async function openMenuEntry(page: Page, screen: 'app-home' | 'app-info', entry: string): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByRole('button', { name: entry }).click();
 }
 
 function sound(page: Page, watch: PageWatch, problems: string[], origins: string[]): Promise<void> {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectNowhere, placesWithout, storedTexts, watchPage, type PageWatch } from './checks';
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenuEntry, orderRows, signIn, test } from './fixtures';
 
 /** A password typed before the right one, and refused. */
 const WRONG_PASSWORD = 'mal-escrita-7731';
@@ -65,14 +65,7 @@ function requestsAfter(watch: PageWatch, password: string): string[] {
     .map((request) => [request.method, request.url, JSON.stringify(request.headers), request.body ?? ''].join(' '));
 }
 
-async function openMenuEntry(page: Page, screen: 'app-home' | 'app-info', entry: string): Promise<void> {
-  await page.locator(`${screen} ion-menu-button`).click();
-  const menu = page.locator('ion-menu');
-  await expect(menu).toHaveClass(/show-menu/);
-  await menu.getByRole('button', { name: entry }).click();
-}
-
-const rows = (page: Page) => page.locator('app-home [role="button"]');
+const rows = orderRows;
 const messageAlert = (page: Page) =>
   page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });
 
