@@ -2,14 +2,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { narrowConnections } from './app/content-policy';
-import { loadSettings, showSettingsError } from './app/settings';
+import { loadSettings } from './app/settings';
+import { NativeSplashScreen } from './app/platform/splash-screen';
+import { startApp } from './app/start';
 
-loadSettings().then((loaded) => {
-  if (!loaded.ok) {
-    showSettingsError(document, loaded);
-    return;
-  }
-  narrowConnections(document, loaded.settings);
-  bootstrapApplication(AppComponent, appConfig(loaded.settings)).catch((err: unknown) => console.error(err));
+void startApp(document, {
+  loadSettings: () => loadSettings(),
+  splashScreen: new NativeSplashScreen(),
+  bootstrap: (settings) => bootstrapApplication(AppComponent, appConfig(settings)),
 });
