@@ -1,9 +1,7 @@
+import { isTableCart } from '../delivery-type';
 import { Order, OrderStatus } from '../records';
 import { displayTimes } from './order-display';
 import { asNumber, asText, isRecord } from '../json-values';
-
-/** `delivery_type_id` of a table cart. */
-export const TABLE_CART = 3;
 
 /** What a usable orders answer gives the screen. */
 export interface OrdersView {
@@ -85,7 +83,7 @@ export class OrderRows {
     let changed = false;
     for (const entry of orders) {
       if (entry.customer === undefined || entry.customer === null) continue;
-      const isCart = asNumber(entry.delivery_type_id) === TABLE_CART;
+      const isCart = isTableCart(entry);
       const id = asText(entry.id);
       const time = asText(entry.created_at);
       const price = asText(entry.total_price) + ' €';

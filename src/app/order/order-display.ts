@@ -1,30 +1,27 @@
 import { formatDate } from '@angular/common';
 
+import { deliveryTypeOf } from '../delivery-type';
 import { asText } from '../json-values';
 import { Order } from '../records';
 
 const DELIVERY_DATE_PATTERN = 'dd MMM yy';
 const LOCALE = 'en-US';
 
-/** The back-end's delivery types; it sends them as numbers, sometimes as their text. */
-const TABLE_CART = '3';
-const HOME_DELIVERY = '2';
-
 /** A calendar day, "YYYY-MM-DD". */
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 /** An ISO 8601 date and time, with or without a zone offset ("T" or a space between the two). */
 const DAY_AND_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
 
-/** Whether an item is a table cart: `delivery_type_id` 3, as a number or as its text. */
-export function isTableCart(item: Pick<Order, 'delivery_type_id'>): boolean {
-  return asText(item.delivery_type_id) === TABLE_CART;
-}
-
 /** The text shown as an item's type: its table for a table cart, else how the order reaches the customer. */
 export function orderTypeOf(item: Pick<Order, 'delivery_type_id' | 'table_number'>): string {
-  if (isTableCart(item)) return 'Mesa ' + asText(item.table_number);
-  if (asText(item.delivery_type_id) === HOME_DELIVERY) return 'A domicilio';
-  return 'Recoger en local';
+  switch (deliveryTypeOf(item)) {
+    case 'table-cart':
+      return 'Mesa ' + asText(item.table_number);
+    case 'home-delivery':
+      return 'A domicilio';
+    case 'pickup':
+      return 'Recoger en local';
+  }
 }
 
 /** Whether an optional member such as `change` or `address` is worth a row: not missing, null, false, 0 or ''. */

@@ -315,6 +315,7 @@ describe('OrderPage', () => {
     it.each([
       ['a table cart', 3, { order: '', cart: 417 }],
       ['a table cart given as text', '3', { order: '', cart: 417 }],
+      ['a table cart given as "3.0"', '3.0', { order: '', cart: 417 }],
       ['a home delivery', 2, { order: 417, cart: '' }],
       ['a pick-up', 1, { order: 417, cart: '' }],
     ])('sends the fields of %s', async (_label, delivery_type_id, fields) => {

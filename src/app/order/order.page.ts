@@ -15,7 +15,8 @@ import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
-import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
+import { isTableCart } from '../delivery-type';
+import { deliveryDateText, isSet, listOf, orderTypeOf } from './order-display';
 import { readOrderParams } from './order-params';
 
 /**
