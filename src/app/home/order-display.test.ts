@@ -1,4 +1,5 @@
-import { dayLabel, dayPickerRange, displayTime, localDay, parseLocalDay, readDateTime } from './order-display';
+import { readDateTime } from '../date-time';
+import { dayLabel, dayPickerRange, displayTime, localDay, parseLocalDay } from './order-display';
 
 /** The test runner's environment (Node), where a change of TZ takes effect at once. */
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -56,6 +57,7 @@ describe('displayTime', () => {
     '2024-13-01T10:00:00',
     '2024-03-15T24:00:00',
     '2024-03-15T10:60:00',
+    '2024-03-15T10:00:60',
     '2024-03-15T10:00:00+25:00',
     '2024-03-15T10:00:00 PM',
   ])('shows %j, which is no date and time, as received', (text) => {

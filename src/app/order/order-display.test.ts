@@ -1,3 +1,4 @@
+import { readDateTime } from '../date-time';
 import { deliveryDateText, isSet, orderTypeOf } from './order-display';
 
 describe('orderTypeOf', () => {
@@ -51,6 +52,18 @@ describe('deliveryDateText', () => {
     expect(deliveryDateText('2026-03-01T00:30:00+14:00')).toBe(expected);
   });
 
+  it.each([
+    ['Pacific/Kiritimati', '2026-02-28T23:30:00+01', '01 Mar 26'],
+    ['UTC', '2026-02-28T23:30:00+01', '28 Feb 26'],
+    ['UTC', '2026-02-28T23:30:00-0100', '01 Mar 26'],
+    ['UTC', '2026-02-28T23:30:00.000000Z', '28 Feb 26'],
+    ['UTC', '2026-02-28 23:30', '28 Feb 26'],
+  ])('reads every form of date and time that the list reads (%s, %s)', (zone, text, expected) => {
+    inZone(zone);
+    expect(deliveryDateText(text)).toBe(expected);
+    expect(readDateTime(text)).toBeDefined();
+  });
+
   it.each(zones)('a date and time without an offset is local time (%s)', (zone) => {
     inZone(zone);
     expect(deliveryDateText('2026-03-01T23:59:00')).toBe('01 Mar 26');
@@ -69,6 +82,10 @@ describe('deliveryDateText', () => {
     '01/03/2026',
     20260301,
     '2026-03-01T25:00',
+    '2026-03-01T24:00:00',
+    '2026-03-01T10:60:00',
+    '2026-03-01T10:00:60',
+    '2026-03-01T10:00:00+24:00',
   ])('%j shows nothing', (value) => expect(deliveryDateText(value)).toBe(''));
 });
 
