@@ -1,9 +1,15 @@
 import { Routes } from '@angular/router';
 
+import { orderHandedOver } from './order-navigation';
+
 export const routes: Routes = [
   { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   { path: 'info', loadComponent: () => import('./info/info.page').then((m) => m.InfoPage) },
-  { path: 'order', loadComponent: () => import('./order/order.page').then((m) => m.OrderPage) },
+  {
+    path: 'order',
+    canActivate: [orderHandedOver],
+    loadComponent: () => import('./order/order.page').then((m) => m.OrderPage),
+  },
 ];

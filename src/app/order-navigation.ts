@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { CanActivateFn, RedirectCommand, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 
 /** What the orders screen hands to the order detail screen: three JSON texts. */
@@ -23,6 +24,11 @@ export class OrderNavigation {
     return this.nav.navigateForward('/order');
   }
 
+  /** Whether an `open` is waiting for the detail screen to take its parameters. */
+  hasPending(): boolean {
+    return this.pending !== undefined;
+  }
+
   /** The parameters of the latest `open`, once; afterwards undefined. */
   take(): OrderParams | undefined {
     const params = this.pending;
@@ -30,3 +36,16 @@ export class OrderNavigation {
     return params;
   }
 }
+
+/**
+ * The detail screen opens only for an order handed over by `open`. Reached any
+ * other way (its address typed, a reload, the browser's back and forward
+ * buttons), the navigation goes to the orders list instead, in place of the
+ * order's address, and no detail screen is made at all: an empty one would
+ * otherwise stand on top of the list until it had left again.
+ */
+export const orderHandedOver: CanActivateFn = () => {
+  if (inject(OrderNavigation).hasPending()) return true;
+  console.error('Order detail opened without an order');
+  return new RedirectCommand(inject(Router).parseUrl('/home'), { replaceUrl: true });
+};
