@@ -11,7 +11,9 @@ import { AppComponent, MenuEntry } from './app.component';
 import { FeedbackService } from './feedback.service';
 import {
   FakeDeviceId,
+  FakeCredentialStorage,
   FakeKeyValueStorage,
+  FakeNetwork,
   FakePush,
   FakeSplashScreen,
   FakeStatusBar,
@@ -98,12 +100,15 @@ describe('AppComponent start-up', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
       const { frame, store } = await setUp();
+      const network = TestBed.inject(FakeNetwork);
       await frame.started;
       await store.save('establishments', ['x']);
       vi.setSystemTime(Date.now() + 31_536_000 * 1000 - 1000);
       await expect(store.read('establishments')).resolves.toEqual(['x']);
       vi.setSystemTime(Date.now() + 2000);
       await expect(store.read('establishments')).resolves.toBeUndefined();
+      network.online = false;
+      await expect(store.read('establishments')).resolves.toEqual(['x']);
     } finally {
       vi.useRealTimers();
     }
@@ -195,10 +200,18 @@ describe('AppComponent menu and logout', () => {
     void store.save('site_key', '"k"');
     void store.save('establishments', [{ id: 1, name: 'A' }]);
     void store.save('establishmentsSelected', [1]);
+    await store.read('establishmentsSelected');
+    const credentials = TestBed.inject(FakeCredentialStorage);
+    credentials.calls.length = 0;
     await frame.logoutApp();
     expect(nav.roots).toEqual(['/login']);
     const keys = ['site_key', 'establishments', 'establishmentsSelected'] as const;
     await expect(Promise.all(keys.map((k) => store.read(k)))).resolves.toEqual([undefined, undefined, undefined]);
     expect([...TestBed.inject(FakeKeyValueStorage).entries.keys()]).toEqual([]);
+    // The empty session key is written first, then everything goes.
+    const written = credentials.calls.map((call) =>
+      call.operation === 'set' ? `set:${call.key}:${JSON.stringify(JSON.parse(call.value!).value)}` : call.operation,
+    );
+    expect(written.slice(0, 2)).toEqual(['set:site_key:""', 'clear']);
   });
 });

@@ -37,6 +37,9 @@ describe('SessionStore', () => {
   it.each([
     ['fresh, online', 1000, true, 'value'],
     ['fresh, offline', 1000, false, 'value'],
+    ['1 ms before its expiry, online', YEAR_S * 1000 - 1, true, 'value'],
+    ['at its expiry instant, online', YEAR_S * 1000, true, undefined],
+    ['at its expiry instant, offline', YEAR_S * 1000, false, 'value'],
     ['expired, online', YEAR_S * 1000 + 1, true, undefined],
     ['expired, offline', YEAR_S * 1000 + 1, false, 'value'],
   ])('the read rule: %s', async (_label, laterMs, online, expected) => {
@@ -98,11 +101,16 @@ describe('SessionStore', () => {
     expect([...credentials.entries.keys()]).toEqual(['site_key']);
   });
 
-  it('drops a session key left by an earlier installation', async () => {
+  it.each([
+    // A reinstalled app: ordinary storage is new, the Keychain entry survived.
+    ['no mark at all', (keyValue: FakeKeyValueStorage) => keyValue.entries.clear()],
+    // A reinstalled app that has already made its own mark.
+    ['another mark', (keyValue: FakeKeyValueStorage) => keyValue.entries.set('installation', 'a-later-install')],
+  ])('drops a session key left by an earlier installation: %s', async (_label, reinstall) => {
     const { store, keyValue, credentials } = setUp();
     await store.save('site_key', '"old-key"');
-    // A reinstalled app: ordinary storage is new, the Keychain entry survived.
-    keyValue.entries.clear();
+    await expect(store.read('site_key')).resolves.toBe('"old-key"');
+    reinstall(keyValue);
     await expect(store.read('site_key')).resolves.toBeUndefined();
     expect(credentials.entries.has('site_key')).toBe(false);
   });
