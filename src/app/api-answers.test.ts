@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import fc from 'fast-check';
 
 import { ApiResult, checkResult } from './api-result';
-import { ApiserviceService, REQUEST_TIMEOUT_MS } from './apiservice.service';
+import { ApiserviceService } from './apiservice.service';
 import { APP_SETTINGS, AppSettings } from './settings';
 
 // Thousands of generated cases per property: on a busy machine that takes far longer than one example.
@@ -304,18 +304,19 @@ describe('answers of every request', { timeout: PROPERTY_TIMEOUT_MS }, () => {
   });
 
   it('give up after 60 s as no answer, and take any answer that comes before', async () => {
+    const SIXTY_SECONDS_MS = 60_000;
     vi.useFakeTimers();
     try {
       const { api, http } = setUp();
       const delay = fc.oneof(
-        fc.constantFrom(0, REQUEST_TIMEOUT_MS - 1, REQUEST_TIMEOUT_MS, REQUEST_TIMEOUT_MS + 1),
-        fc.integer({ min: 0, max: 2 * REQUEST_TIMEOUT_MS }),
+        fc.constantFrom(0, SIXTY_SECONDS_MS - 1, SIXTY_SECONDS_MS, SIXTY_SECONDS_MS + 1),
+        fc.integer({ min: 0, max: 2 * SIXTY_SECONDS_MS }),
       );
       await fc.assert(
         fc.asyncProperty(operation, delay, anyStatus, body, async (name, waited, status, answer) => {
           const pending = start(api, http, name);
           await vi.advanceTimersByTimeAsync(waited);
-          if (waited < REQUEST_TIMEOUT_MS) {
+          if (waited < SIXTY_SECONDS_MS) {
             expect(pending.resolved).toEqual([]);
             pending.request.flush(answer, { status, statusText: 'x' });
             await drain();

@@ -14,7 +14,7 @@ import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platfo
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
-import { HomePage, RELOAD_PERIOD_MS } from './home.page';
+import { HomePage } from './home.page';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -518,13 +518,16 @@ describe('HomePage', () => {
   });
 
   describe('the reload timer', () => {
+    // The period as the screen promises it, not as the code names it.
+    const ONE_MINUTE_MS = 60_000;
+
     it('runs once however often the screen is entered, reloading with the indicator every minute', async () => {
       const screen = await enteredScreen();
       screen.page.ionViewWillEnter();
       screen.page.ionViewWillEnter();
       const sent = screen.api.requests.length;
       logs.length = 0;
-      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS * 2);
+      await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS * 2);
       expect(screen.api.requests.length - sent).toBe(2);
       expect(logs.filter((line) => line === 'called')).toEqual(['called', 'called']);
       expect(vi.getTimerCount()).toBe(1);
@@ -537,7 +540,7 @@ describe('HomePage', () => {
       const screen = await enteredScreen();
       end(screen);
       const sent = screen.api.requests.length;
-      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS * 3);
+      await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS * 3);
       expect(screen.api.requests.length).toBe(sent);
       expect(screen.page.timmer()).toBeUndefined();
     });
@@ -547,7 +550,7 @@ describe('HomePage', () => {
       screen.page.ionViewWillLeave();
       screen.page.ionViewWillEnter();
       const sent = screen.api.requests.length;
-      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+      await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS);
       expect(screen.api.requests.length - sent).toBe(1);
     });
   });

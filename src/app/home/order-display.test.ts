@@ -1,5 +1,5 @@
 import { readDateTime } from '../date-time';
-import { dayLabel, dayPickerRange, displayTime, localDay, parseLocalDay } from './order-display';
+import { dayLabel, dayPickerRange, displayTime, displayTimes, localDay, parseLocalDay } from './order-display';
 
 /** The test runner's environment (Node), where a change of TZ takes effect at once. */
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
@@ -39,6 +39,19 @@ describe('displayTime', () => {
     inTimeZone('Europe/Madrid', () => expect(displayTime(text)).toBe('15 Mar 10:05'));
     inTimeZone('America/New_York', () => expect(displayTime(text)).toBe('15 Mar 05:05'));
     inTimeZone('Europe/Madrid', () => expect(displayTime(text)).toBe('15 Mar 10:05'));
+  });
+
+  it("the list's remembered display times follow a change of time zone", () => {
+    const text = '2024-03-15T09:05:00.000000Z';
+    const shownIn = (zone: string) => {
+      let shown = '';
+      inTimeZone(zone, () => (shown = displayTimes()(text)));
+      return shown;
+    };
+    expect(shownIn('Europe/Madrid')).toBe('15 Mar 10:05');
+    expect(shownIn('Europe/Madrid')).toBe('15 Mar 10:05');
+    expect(shownIn('America/New_York')).toBe('15 Mar 05:05');
+    expect(shownIn('Asia/Tokyo')).toBe('15 Mar 18:05');
   });
 
   it('converts an offset to local time, but takes a text without one as local time', () => {
