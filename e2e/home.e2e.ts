@@ -298,7 +298,9 @@ test.describe('orders screen', () => {
     await expect(rows(page).first()).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
 
-    // Two reloads with their indicators in flight at once, answered together.
+    // Two reloads with their indicators showing at once: a picker change, then the minute's tick. The picker's
+    // request starts just before the tick, so that its own 60 s time-out is still far off when the tick comes.
+    await page.clock.runFor(58_000);
     const held: Route[] = [];
     await page.route(
       (url) => url.pathname.endsWith('/api/restaurant/orders'),
@@ -309,13 +311,17 @@ test.describe('orders screen', () => {
     await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
     await picker.getByRole('button', { name: 'Ok' }).click();
     await expect.poll(() => held.length).toBe(1);
-    await page.clock.runFor(60_000);
+    await page.clock.runFor(3_000);
     await expect.poll(() => held.length).toBe(2);
-    await Promise.all(held.map((route) => route.continue()));
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(2);
 
+    // The first answer dismisses twice, closing both indicators at once.
+    await held[0].continue();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('button', { name: /^Id \d+, Fecha / }).first()).toBeVisible();
+
+    await held[1].continue();
   });
 
   test('a list of 10,000 orders renders only the rows in view and reaches the last by scrolling', async ({ page }) => {

@@ -282,6 +282,25 @@ describe('FeedbackService', () => {
       expect(first.calls).not.toContain('dismiss');
     });
 
+    it('closes two indicators dismissed at once one after the other, the top-most first', async () => {
+      feedback.showLoading();
+      feedback.showLoading();
+      await showAllRequested();
+      const [first, second] = loading.elements;
+
+      feedback.dismissLoading();
+      feedback.dismissLoading();
+      await flush();
+      expect([first.state, second.state]).toEqual(['showing', 'dismissing']);
+
+      second.finishDismiss();
+      await flush();
+      expect([first.state, second.state]).toEqual(['dismissing', 'closed']);
+      first.finishDismiss();
+      await flush();
+      expect(loading.onScreen).toEqual([]);
+    });
+
     it('does nothing when dismissing with none requested, and a later indicator still shows', async () => {
       feedback.dismissLoading();
       feedback.dismissLoading();
