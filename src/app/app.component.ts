@@ -107,6 +107,8 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    // Before the store empties: the device no longer gets this restaurant's messages.
+    void this.pushService.unlinkDevice();
     // The marks of new orders belong to the session that ends here.
     this.newOrders.clear();
     void this.store.save('site_key', '');
