@@ -299,7 +299,7 @@ describe('timers', () => {
     vi.useRealTimers();
   });
 
-  it('sends a heartbeat comment every 15 seconds, and places an order at each simulation interval', async () => {
+  it('sends a heartbeat event every 15 seconds, and places an order at each simulation interval', async () => {
     const key = (await signIn(timed)).siteKey;
     await post(
       timed,
@@ -311,11 +311,12 @@ describe('timers', () => {
     streams.push(stream);
     expect(await stream.nextBlock()).toContain(': connected');
 
+    const heartbeat = 'event: heartbeat\ndata: {"every":15000}';
     vi.advanceTimersByTime(15_000);
-    expect(await stream.nextBlock()).toBe(': heartbeat');
+    expect(await stream.nextBlock()).toBe(heartbeat);
 
     vi.advanceTimersByTime(25_000);
-    expect(await stream.nextBlock()).toBe(': heartbeat');
+    expect(await stream.nextBlock()).toBe(heartbeat);
     expect(await stream.nextMessage()).toMatchObject({ title: 'Nuevo pedido' });
   });
 });
