@@ -13,6 +13,7 @@ import { NewOrderAlert } from './home/new-order-alert';
 import {
   FakeDeviceId,
   FakeKeyValueStorage,
+  FakeLocalNotifications,
   FakePush,
   FakeSplashScreen,
   FakeStatusBar,
@@ -84,14 +85,21 @@ describe('AppComponent start-up', () => {
     const { frame, log, push } = await setUp({ ready });
     const statusBar = TestBed.inject(FakeStatusBar);
     const splash = TestBed.inject(FakeSplashScreen);
+    const notifications = TestBed.inject(FakeLocalNotifications);
+    const steps = () => [
+      statusBar.defaultStyleCalls,
+      splash.hideCalls,
+      notifications.preparations,
+      push.permissionRequests,
+    ];
     await Promise.resolve();
     expect(log).toEqual(['****initializeApp****']);
-    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([0, 0, 0]);
+    expect(steps()).toEqual([0, 0, 0, 0]);
 
     markReady();
     await frame.started;
     expect(log.slice(0, 2)).toEqual(['****initializeApp****', '****ready****']);
-    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1]);
     expect(log).toContain('Sucessfully got push notification permission');
   });
 
