@@ -23,6 +23,27 @@ function recordPlays(): void {
   };
 }
 
+/** Records the Screen Wake Lock requests and releases, before the app runs. */
+function recordWakeLock(): void {
+  const w = window as unknown as { wakeLock: string[] };
+  w.wakeLock = [];
+  const api = navigator.wakeLock;
+  if (!api) return;
+  const request = api.request.bind(api);
+  api.request = async (type) => {
+    w.wakeLock.push('request');
+    const held = await request(type).catch((error: Error) => {
+      w.wakeLock.push(`refused ${error.name}`);
+      throw error;
+    });
+    held.addEventListener('release', () => w.wakeLock.push('release'));
+    w.wakeLock.push('held');
+    return held;
+  };
+}
+
+const wakeLock = (page: Page) => page.evaluate(() => (window as unknown as { wakeLock: string[] }).wakeLock);
+
 const plays = (page: Page) =>
   page.evaluate(() => (window as unknown as { plays: { src: string; at: number; started?: boolean }[] }).plays);
 
@@ -40,7 +61,7 @@ const reached = (sandbox: { push(message: Record<string, unknown>, establishment
   sandbox.push({ id: 'probe', title: 'probe' }, 1);
 
 test.describe('new orders', () => {
-  test('right after the first sign-in a placed order rings every 10 s until "Ver" opens it; logout unlinks the device', async ({
+  test('right after the first sign-in a placed order rings every 10 s until "Ver" opens it; the screen stays on; logout unlinks the device', async ({
     page,
     sandbox,
     app,
@@ -49,6 +70,7 @@ test.describe('new orders', () => {
     test.setTimeout(60_000);
     const watch = watchPage(page);
     await page.addInitScript(recordPlays);
+    await page.addInitScript(recordWakeLock);
     await page.clock.install();
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(orderRows(page).first()).toBeVisible();
@@ -63,6 +85,9 @@ test.describe('new orders', () => {
     const banner = page.getByRole('alert').filter({ hasText: 'Nuevo pedido' });
     await expect(banner).toContainText(`Nuevo pedido ${id}`);
     await page.screenshot({ path: '/tmp/new-order-banner.png' });
+    await expect
+      .poll(() => wakeLock(page), { message: 'the orders screen keeps the screen on' })
+      .toEqual(['request', 'held']);
 
     // The sound at once, then again 10 s later (and not before).
     await expect.poll(async () => (await plays(page)).length).toBe(1);
@@ -85,11 +110,13 @@ test.describe('new orders', () => {
     await expect(page.locator('app-order .row').first()).toHaveText(`Pedido: ${id}`);
     await page.clock.runFor(30_000);
     expect(await plays(page), 'no sound once acknowledged').toHaveLength(2);
+    expect(await wakeLock(page), 'the detail screen lets it dim').toEqual(['request', 'held', 'release']);
 
     await page.locator('app-order ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
     await expect(row).toHaveAccessibleName(new RegExp(`^Id ${id},.*Cliente [^,]+$`));
     await expect(banner).toHaveCount(0);
+    await expect.poll(() => wakeLock(page)).toEqual(['request', 'held', 'release', 'request', 'held']);
 
     // Logout: the device goes up in the form of a first start, and the restaurant's messages reach it no more.
     await openMenuEntry(page, 'app-home', 'Logout');
