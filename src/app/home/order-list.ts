@@ -60,7 +60,7 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
 
 /** What tells entries apart: their kind and `id` (an order and a table cart may share an `id`). */
 export function entryKey(entry: Order): string {
-  return (asNumber(entry.delivery_type_id) === TABLE_CART ? 'cart-' : 'order-') + asText(entry.id);
+  return (isTableCart(entry) ? 'cart-' : 'order-') + asText(entry.id);
 }
 
 /** The rows of the list: one per entry that has a customer, in order. */
