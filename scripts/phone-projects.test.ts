@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -65,5 +65,64 @@ describe('Android backup', () => {
     const rules = xmlResource(application.get('android:fullBackupContent'));
     expect(rules).toMatch(/<full-backup-content>/);
     expectEverythingExcluded(rules);
+  });
+});
+
+describe('Android release build', () => {
+  const appGradle = read('android/app/build.gradle');
+  const release = /release\s*\{([^}]*)\}/.exec(appGradle)?.[1] ?? '';
+  const appRules = read('android/app/proguard-rules.pro');
+
+  it('is shrunk by R8 with the default optimising rules and the app rules', () => {
+    expect(release).toMatch(/minifyEnabled\s+true/);
+    expect(release).toMatch(/shrinkResources\s+true/);
+    expect(release).toMatch(/getDefaultProguardFile\('proguard-android-optimize\.txt'\),\s*'proguard-rules\.pro'/);
+  });
+
+  it("relies on Capacitor's consumer rules, which keep every plugin and the annotations it reads", () => {
+    const capacitor = 'node_modules/@capacitor/android/capacitor';
+    expect(read(`${capacitor}/build.gradle`)).toMatch(/consumerProguardFiles\s+'proguard-rules\.pro'/);
+    const rules = read(`${capacitor}/proguard-rules.pro`);
+    expect(rules).toContain('-keep public class * extends com.getcapacitor.Plugin { *; }');
+    expect(rules).toContain('-keep @interface com.getcapacitor.annotation.** { *; }');
+    expect(appRules).toMatch(/^-keep class com\.getcapacitor\.PluginHandle \{ \*; \}$/m);
+  });
+
+  it('leaves no plugin rules behind: each plugin is a Capacitor plugin, any rules file it has is applied', () => {
+    const modules = [
+      ...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/(node_modules\/[^']+)'\)/g),
+    ];
+    expect(modules.length).toBeGreaterThan(5);
+    for (const [, folder] of modules) {
+      if (!folder.endsWith('@capacitor/android/capacitor')) {
+        const sources = readdirSync(join(root, folder, 'src/main'), { recursive: true, encoding: 'utf8' })
+          .filter((file) => /\.(java|kt)$/.test(file))
+          .map((file) => read(`${folder}/src/main/${file}`));
+        expect(
+          sources.some((source) => /@CapacitorPlugin\b[\s\S]*class \w+\s*(extends|:)\s*Plugin\b/.test(source)),
+          folder,
+        ).toBe(true);
+      }
+      const gradle = read(`${folder}/build.gradle`);
+      for (const file of ['consumer-rules.pro', 'proguard-rules.pro']) {
+        if (existsSync(join(root, folder, file))) {
+          expect(gradle, `${folder}/${file}`).toMatch(new RegExp(`consumerProguardFiles[^\\n]*'${file}'`));
+        }
+      }
+    }
+  });
+
+  it('keeps the resources that plugins look up by name', async () => {
+    const config = (await import('../capacitor.config')).default;
+    const keep = attributes(read(`${androidMain}/res/raw/keep.xml`), 'resources')
+      .get('tools:keep')
+      ?.split(',');
+    expect(keep).toContain(`@drawable/${config.plugins?.['LocalNotifications']?.['smallIcon']}`);
+    expect(keep).toContain('@drawable/splash');
+  });
+
+  it('shares no files through a FileProvider (no plugin of the app does)', () => {
+    expect(manifest).not.toContain('androidx.core.content.FileProvider');
+    expect(existsSync(join(root, `${androidMain}/res/xml/file_paths.xml`))).toBe(false);
   });
 });
