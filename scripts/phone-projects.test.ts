@@ -126,3 +126,20 @@ describe('Android release build', () => {
     expect(existsSync(join(root, `${androidMain}/res/xml/file_paths.xml`))).toBe(false);
   });
 });
+
+describe('iOS project', () => {
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
+  const appTargetConfigurations = [...project.matchAll(/isa = XCBuildConfiguration;[\s\S]*?name = (\w+);/g)]
+    .map((m) => m[0])
+    .filter((configuration) => configuration.includes('PRODUCT_BUNDLE_IDENTIFIER'));
+
+  it('lets the Firebase settings phase run outside the script sandbox in every App configuration', () => {
+    // The phase copies GoogleService-Info.plist only when the deployment added it, so it cannot
+    // declare the file as an input (a declared input that is missing fails the build).
+    expect(project).toMatch(/name = "Copy Firebase settings";/);
+    expect(appTargetConfigurations.map((c) => /name = (\w+);$/.exec(c)?.[1])).toEqual(['Debug', 'Release']);
+    for (const configuration of appTargetConfigurations) {
+      expect(configuration).toMatch(/ENABLE_USER_SCRIPT_SANDBOXING = NO;/);
+    }
+  });
+});
