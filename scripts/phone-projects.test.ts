@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 
 // The native projects cannot be built here (no Android or iOS SDK): these checks read their files
@@ -10,6 +12,32 @@ const read = (path: string) => readFileSync(join(root, path), 'utf8');
 
 const androidMain = 'android/app/src/main';
 const manifest = read(`${androidMain}/AndroidManifest.xml`);
+
+/** The regular files of a .tar.gz archive, by path. */
+function untar(archive: string): Map<string, Buffer> {
+  const tar = gunzipSync(readFileSync(join(root, archive)));
+  const files = new Map<string, Buffer>();
+  const text = (start: number, length: number) =>
+    tar.toString('latin1', start, start + length).replace(/\0[\s\S]*$/, '');
+  for (let at = 0; at + 512 <= tar.length && tar[at] !== 0;) {
+    const size = parseInt(text(at + 124, 12).trim() || '0', 8);
+    const prefix = text(at + 345, 155);
+    const name = (prefix ? `${prefix}/` : '') + text(at, 100);
+    if (text(at + 156, 1) === '0' || text(at + 156, 1) === '') {
+      files.set(name.replace(/^\.\//, ''), tar.subarray(at + 512, at + 512 + size));
+    }
+    at += 512 + Math.ceil(size / 512) * 512;
+  }
+  return files;
+}
+
+const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+/** Every file under a folder of the project, as paths relative to the project. */
+const filesUnder = (folder: string) =>
+  readdirSync(join(root, folder), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1));
 
 /** The attributes of the first start tag named `tag` in an XML text. */
 function attributes(xml: string, tag: string): Map<string, string> {
@@ -140,6 +168,45 @@ describe('iOS project', () => {
     expect(appTargetConfigurations.map((c) => /name = (\w+);$/.exec(c)?.[1])).toEqual(['Debug', 'Release']);
     for (const configuration of appTargetConfigurations) {
       expect(configuration).toMatch(/ENABLE_USER_SCRIPT_SANDBOXING = NO;/);
+    }
+  });
+});
+
+describe('icons and splash screens', () => {
+  const cli = 'node_modules/@capacitor/cli/assets';
+  const templates = [
+    { template: untar(`${cli}/android-template.tar.gz`), under: 'app/src/main/res/', ours: `${androidMain}/res/` },
+    {
+      template: untar(`${cli}/ios-spm-template.tar.gz`),
+      under: 'App/App/Assets.xcassets/',
+      ours: 'ios/App/App/Assets.xcassets/',
+    },
+  ];
+  const isPicture = (path: string) => /\.png$|\/(drawable|mipmap)[^/]*\/ic_launcher[^/]*\.xml$/.test(path);
+
+  it('are our own: no picture of the projects is byte-identical to a template picture', () => {
+    const placeholders = new Set<string>();
+    for (const { template, under } of templates) {
+      const pictures = [...template].filter(([path]) => path.startsWith(under) && isPicture(path));
+      expect(pictures.length, under).toBeGreaterThan(0);
+      for (const [, data] of pictures) placeholders.add(sha256(data));
+    }
+    const ours = templates.flatMap(({ ours }) => filesUnder(ours)).filter(isPicture);
+    expect(ours.filter((path) => placeholders.has(sha256(readFileSync(join(root, path)))))).toEqual([]);
+  });
+
+  it('still fill every place the template has a bitmap for', () => {
+    for (const { template, under, ours } of templates) {
+      for (const path of [...template.keys()].filter((p) => p.startsWith(under) && p.endsWith('.png'))) {
+        expect(existsSync(join(root, ours, path.slice(under.length))), path).toBe(true);
+      }
+    }
+  });
+
+  it('leave no test of the template behind', () => {
+    for (const path of filesUnder('android/app/src').filter((p) => /\.(java|kt)$/.test(p))) {
+      expect(read(path), path).not.toContain('com.getcapacitor.myapp');
+      expect(read(path), path).not.toContain('com.getcapacitor.app');
     }
   });
 });
