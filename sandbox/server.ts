@@ -30,6 +30,13 @@ export interface SandboxOptions {
   simulateSeconds?: number;
   /** Fastify's request log. Default false. */
   logger?: boolean;
+  /**
+   * A client gets this long to send its whole request, headers and body; a slower one is answered
+   * 408 and cut off. Default 30 s. Event streams are not affected: their request ends with its
+   * headers. A connection that sends nothing at all is closed after the same time, but never
+   * before 20 s, so that an event stream's heartbeat (every 15 s) always comes in time.
+   */
+  requestTimeoutSeconds?: number;
 }
 
 export interface Sandbox {
@@ -76,7 +83,19 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
 
   const hub = new PushHub();
   const log = new RequestLog();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const requestTimeout = Math.round((options.requestTimeoutSeconds ?? 30) * 1000);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Node checks the time-outs only every connectionsCheckingInterval (30 s by default), which
+    // would let a slow client stay for up to twice the time-out: check every tenth of it.
+    requestTimeout,
+    connectionTimeout: Math.max(requestTimeout, 20_000),
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 10))),
+    },
+  });
 
   // Recorded before the CORS hook runs, so that preflights are seen too.
   app.addHook('onRequest', async (request) => {
