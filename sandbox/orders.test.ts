@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OTHER_ACCOUNT } from './seed';
 import type { Sandbox } from './server';
@@ -320,6 +323,26 @@ describe('extra orders for load tests', () => {
       expect(times).toEqual([...times].sort().reverse());
     } finally {
       await Promise.all([loaded.close(), plain.close()]);
+    }
+  });
+
+  it('adds them only to a freshly seeded database file, not again at every restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sandbox-'));
+    const database = join(folder, 'sandbox.db');
+    const countToday = async () => {
+      const restarted = await startTestSandbox({ database, extraOrdersToday: 40 });
+      try {
+        return (await getOrders(restarted, (await signIn(restarted)).siteKey, [1])).body.order.length;
+      } finally {
+        await restarted.close();
+      }
+    };
+    try {
+      const first = await countToday();
+      expect(first).toBeGreaterThanOrEqual(40);
+      expect(await countToday()).toBe(first);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -24,7 +24,10 @@ export interface SandboxOptions {
   apikey?: string;
   /** CORS origins allowed besides the app's own. */
   appOrigins?: string[];
-  /** Adds this many generated orders for today to the first establishment at start (load tests). */
+  /**
+   * Adds this many generated orders for today to the first establishment when the database is seeded
+   * (in memory, or a new file): a database file that already holds data keeps what it has (load tests).
+   */
   extraOrdersToday?: number;
   /** Places a new random order every this many seconds; 0 or absent: never. */
   simulateSeconds?: number;
@@ -76,10 +79,12 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const apikey = options.apikey || randomToken(20);
   const store = new Store(options.database ?? '.sandbox/sandbox.db');
-  if (store.isEmpty()) await seedDemo(store, new Date());
+  const fresh = store.isEmpty();
+  if (fresh) await seedDemo(store, new Date());
   const demoEstablishments = store.establishmentsOf(DEMO_ACCOUNT_ID).map((e) => e.id);
   const first = demoEstablishments[0];
-  if (options.extraOrdersToday) addOrdersToday(store, first, options.extraOrdersToday, new Date());
+  // Only into a database seeded just now: a kept file already has them from its first start.
+  if (fresh && options.extraOrdersToday) addOrdersToday(store, first, options.extraOrdersToday, new Date());
 
   const hub = new PushHub();
   const log = new RequestLog();
