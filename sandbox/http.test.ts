@@ -1,16 +1,18 @@
 import { connect } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type Sandbox } from './server';
-import { day, getOrders, openStream, post, signIn, startTestSandbox } from './test-client';
+import { day, getOrders, openStream, post, sharedTestSandbox, signIn, startTestSandbox } from './test-client';
 
 const errorText = expect.stringMatching(/\S/);
 const EXTRA_ORIGIN = 'http://192.168.1.20:8100';
 
+// These tests only read the sandbox (sign-ins aside): they share one.
+const shared = sharedTestSandbox({ appOrigins: [EXTRA_ORIGIN] });
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startTestSandbox({ appOrigins: [EXTRA_ORIGIN] });
+beforeEach(async () => {
+  sandbox = await shared.get();
 });
-afterAll(() => sandbox.close());
+afterAll(() => shared.close());
 
 function preflight(path: string, origin: string, method: string, headers: string): Promise<Response> {
   return fetch(sandbox.url + path, {
@@ -152,10 +154,10 @@ describe('slow clients', () => {
   // Its own sandbox, with a short time-out so that the test is quick; the default is 30 s.
   const timeoutSeconds = 0.5;
   let slow: Sandbox;
-  beforeAll(async () => {
+  beforeEach(async () => {
     slow = await startTestSandbox({ requestTimeoutSeconds: timeoutSeconds });
   });
-  afterAll(() => slow.close());
+  afterEach(() => slow.close());
 
   /** Sends `head` at once, then `drip` again every 100 ms; resolves when the sandbox hangs up. */
   function trickle(head: string, drip: string): Promise<{ answer: string; afterMs: number }> {
