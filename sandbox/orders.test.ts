@@ -235,6 +235,19 @@ describe('update-order-status', () => {
     });
   });
 
+  it('takes a status change for a table cart opened from code, which the next orders answer shows as the cart', async () => {
+    const placed = sandbox.placeTableCart(1, 12) as { id: number; status: string };
+    expect((await getOrders(sandbox, siteKey, [1])).body.cart).toMatchObject({
+      id: placed.id,
+      delivery_type_id: 3,
+      table_number: 12,
+      status: 'Pendiente',
+    });
+
+    expect(await update({ order: '', cart: String(placed.id), status: '4' })).toMatchObject({ status: 200 });
+    expect((await getOrders(sandbox, siteKey, [1])).body.cart).toMatchObject({ id: placed.id, status: 'Entregado' });
+  });
+
   interface Targets {
     order: string;
     cart: string;

@@ -8,7 +8,7 @@ import { HttpError } from './input';
 import { PushHub } from './push-hub';
 import { RequestLog, type RecordedRequest } from './request-log';
 import { randomToken } from './secrets';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_ID, addOrdersToday, newOrder, seedDemo } from './seed';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_ID, addOrdersToday, newOrder, newTableCart, seedDemo } from './seed';
 
 export { DEMO_ACCOUNT };
 export type { RecordedRequest };
@@ -51,6 +51,8 @@ export interface Sandbox {
   readonly requests: RecordedRequest[];
   /** Places an order now (default: in the first establishment) and pushes "Nuevo pedido" to its devices. */
   placeOrder(establishmentId?: number): Promise<unknown>;
+  /** Opens a table cart now (default: at table 12 of the first establishment); pushes nothing. Answers its record. */
+  placeTableCart(establishmentId?: number, tableNumber?: number): unknown;
   /** Sends a message to the devices registered for an establishment, or to all; answers how many streams got it. */
   push(message: Record<string, unknown>, establishmentId?: number): number;
   close(): Promise<void>;
@@ -143,6 +145,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return order;
   }
 
+  function placeTableCart(establishmentId = first, tableNumber = 12): unknown {
+    if (!store.establishment(establishmentId))
+      throw new HttpError(404, `El establecimiento ${establishmentId} no existe.`);
+    return store.order(store.insertOrder(newTableCart(establishmentId, tableNumber, new Date())));
+  }
+
   function push(message: Record<string, unknown>, establishmentId?: number): number {
     return hub.send(store.deviceTokens(establishmentId), message);
   }
@@ -177,6 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     apikey,
     requests: log.entries,
     placeOrder,
+    placeTableCart,
     push,
     async close() {
       clearInterval(simulation);
