@@ -118,12 +118,13 @@ test.describe('order detail', () => {
     pageProblems,
   }) => {
     const answer = await signInForOrders(page);
-    // The richest order of the list: a home delivery with change, extras and product features.
+    // The richest order of the list: a home delivery with change, extras and product features. The
+    // seed has one among today's orders of the first establishment at any hour.
     const orders: Json[] = answer.order;
-    const order =
-      orders.find((o) => o.change && o.address && o.extras?.length && o.items.some((l: Json) => l.features.length)) ??
-      orders.find((o) => o.address) ??
-      orders[0];
+    const order = orders.find(
+      (o) => o.change && o.address && o.extras?.length && o.items.some((l: Json) => l.features.length),
+    );
+    expect(order, 'a home delivery with change, extras and product features').toBeDefined();
     const next = answer.status.find((s: Json) => s.name !== order.status);
 
     const { row, createdAt } = await rowOf(page, order.id);

@@ -37,7 +37,8 @@ test.describe('content policy', () => {
       const frame = document.createElement('iframe');
       frame.src = '/';
       document.body.append(frame);
-      await Promise.all([refusals, loadFailed]);
+      // Bounded, so that a page that lets something run fails on the outcome below, not on the test's time-out.
+      await Promise.race([Promise.all([refusals, loadFailed]), new Promise((done) => setTimeout(done, 5000))]);
       const flags = window as unknown as Record<string, unknown>;
       return {
         backEnd: await attempt(`${apiUrl}orders`),
