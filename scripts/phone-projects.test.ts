@@ -210,3 +210,25 @@ describe('icons and splash screens', () => {
     }
   });
 });
+
+describe('the app id', () => {
+  it('is the same in capacitor.config.ts and in every place of both native projects', async () => {
+    const { appId } = (await import('../capacitor.config')).default;
+    const gradle = read('android/app/build.gradle');
+    const strings = read(`${androidMain}/res/values/strings.xml`);
+    const project = read('ios/App/App.xcodeproj/project.pbxproj');
+    const activityFolder = `${androidMain}/java/${appId.replaceAll('.', '/')}`;
+
+    expect(/namespace\s*=\s*"([^"]+)"/.exec(gradle)?.[1]).toBe(appId);
+    expect(/applicationId\s+"([^"]+)"/.exec(gradle)?.[1]).toBe(appId);
+    expect(read(`${activityFolder}/MainActivity.java`)).toMatch(
+      new RegExp(`^package ${appId.replaceAll('.', '\\.')};`),
+    );
+    expect(/<string name="package_name">([^<]+)</.exec(strings)?.[1]).toBe(appId);
+    expect(/<string name="custom_url_scheme">([^<]+)</.exec(strings)?.[1]).toBe(appId);
+    expect([...project.matchAll(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)].map((m) => m[1])).toEqual([appId, appId]);
+    const instrumented = filesUnder('android/app/src/androidTest').filter((path) => path.endsWith('.java'));
+    expect(instrumented.length).toBeGreaterThan(0);
+    for (const path of instrumented) expect(read(path), path).toContain(`assertEquals("${appId}"`);
+  });
+});
