@@ -213,7 +213,8 @@ describe('icons and splash screens', () => {
 
 describe('the app id', () => {
   it('is the same in capacitor.config.ts and in every place of both native projects', async () => {
-    const { appId } = (await import('../capacitor.config')).default;
+    const appId = (await import('../capacitor.config')).default.appId ?? '';
+    expect(appId).toMatch(/^[a-z][\w]*(\.[a-z][\w]*)+$/);
     const gradle = read('android/app/build.gradle');
     const strings = read(`${androidMain}/res/values/strings.xml`);
     const project = read('ios/App/App.xcodeproj/project.pbxproj');
