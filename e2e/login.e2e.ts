@@ -2,7 +2,7 @@ import { Page, Response } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { storedTexts } from './checks';
-import { expect, signIn, test } from './fixtures';
+import { expect, orderRows, signIn, test } from './fixtures';
 
 const WRONG_PASSWORD_MESSAGE = 'El correo electrónico o la contraseña no son correctos.';
 /** Names under which the session store keeps its entries, whatever prefix the storage adds. */
@@ -158,6 +158,8 @@ test.describe('login screen', () => {
     sandbox,
   }) => {
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    // The sign-in's saves are not awaited; the list comes after them, so with rows shown the session is stored.
+    await expect(orderRows(page).first()).toBeVisible();
     const loginsBefore = sandbox.requests.filter((r) => r.path === '/api/restaurant/login').length;
     await page.addInitScript(() => {
       const seen = { form: false };

@@ -118,12 +118,13 @@ test.describe('order detail', () => {
     pageProblems,
   }) => {
     const answer = await signInForOrders(page);
-    // The richest order of the list: a home delivery with change, extras and product features.
+    // The richest order of the list: a home delivery with change, extras and product features. The
+    // seed has one among today's orders of the first establishment at any hour.
     const orders: Json[] = answer.order;
-    const order =
-      orders.find((o) => o.change && o.address && o.extras?.length && o.items.some((l: Json) => l.features.length)) ??
-      orders.find((o) => o.address) ??
-      orders[0];
+    const order = orders.find(
+      (o) => o.change && o.address && o.extras?.length && o.items.some((l: Json) => l.features.length),
+    );
+    expect(order, 'a home delivery with change, extras and product features').toBeDefined();
     const next = answer.status.find((s: Json) => s.name !== order.status);
 
     const { row, createdAt } = await rowOf(page, order.id);
@@ -169,9 +170,11 @@ test.describe('order detail', () => {
   });
 
   test('a table cart sends its id as "cart" and the empty text as "order"', async ({ page, sandbox, pageProblems }) => {
+    // A cart opened now, so that the list of today has one whatever the hour.
+    const placed = sandbox.placeTableCart(1, 12) as Json;
     const answer = await signInForOrders(page);
-    const cart = answer.cart ?? answer.order.find((o: Json) => String(o.delivery_type_id) === '3');
-    test.skip(!cart, 'the sandbox has no table cart today');
+    expect(answer.cart).toMatchObject({ id: placed.id, table_number: 12 });
+    const cart = answer.cart;
     const next = answer.status.find((s: Json) => s.name !== cart.status);
 
     const { row, createdAt } = await rowOf(page, cart.id);

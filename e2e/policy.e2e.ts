@@ -17,17 +17,28 @@ test.describe('content policy', () => {
           () => 'sent',
           () => 'refused',
         );
+      // The browser's refusals are the sign that it has dealt with each piece: wait for them (and for
+      // the picture's failed load, after which its inline handler would have run), then look.
+      const refused = new Set<string>();
+      const refusals = new Promise<void>((done) =>
+        document.addEventListener('securitypolicyviolation', (event) => {
+          refused.add(event.effectiveDirective);
+          if (['script-src-elem', 'script-src-attr', 'frame-src'].every((d) => refused.has(d))) done();
+        }),
+      );
       const inline = document.createElement('script');
       inline.textContent = 'window.inlineRan = true';
       document.body.append(inline);
       const handler = document.createElement('img');
       handler.setAttribute('onerror', 'window.handlerRan = true');
+      const loadFailed = new Promise((done) => handler.addEventListener('error', done));
       handler.src = 'x-missing.png';
       document.body.append(handler);
       const frame = document.createElement('iframe');
       frame.src = '/';
       document.body.append(frame);
-      await new Promise((done) => setTimeout(done, 200));
+      // Bounded, so that a page that lets something run fails on the outcome below, not on the test's time-out.
+      await Promise.race([Promise.all([refusals, loadFailed]), new Promise((done) => setTimeout(done, 5000))]);
       const flags = window as unknown as Record<string, unknown>;
       return {
         backEnd: await attempt(`${apiUrl}orders`),

@@ -1,15 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, type Sandbox } from './server';
-import { day, getOrders, post, signIn, startTestSandbox } from './test-client';
+import { day, getOrders, openStream, post, sharedTestSandbox, signIn, startTestSandbox } from './test-client';
 
 const errorText = expect.stringMatching(/\S/);
 const EXTRA_ORIGIN = 'http://192.168.1.20:8100';
 
+// These tests only read the sandbox (sign-ins aside): they share one.
+const shared = sharedTestSandbox({ appOrigins: [EXTRA_ORIGIN] });
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startTestSandbox({ appOrigins: [EXTRA_ORIGIN] });
+beforeEach(async () => {
+  sandbox = await shared.get();
 });
-afterAll(() => sandbox.close());
+afterAll(() => shared.close());
 
 function preflight(path: string, origin: string, method: string, headers: string): Promise<Response> {
   return fetch(sandbox.url + path, {
@@ -144,5 +147,63 @@ describe('the request record', () => {
     expect(stats).toMatchObject({ method: 'GET', path: '/api/restaurant/stats', query: 'x=1' });
     expect(options).toMatchObject({ method: 'OPTIONS', path: '/api/restaurant/stats' });
     expect(rest).toEqual([]);
+  });
+});
+
+describe('slow clients', () => {
+  // Its own sandbox, with a short time-out so that the test is quick; the default is 30 s.
+  const timeoutSeconds = 0.5;
+  let slow: Sandbox;
+  beforeEach(async () => {
+    slow = await startTestSandbox({ requestTimeoutSeconds: timeoutSeconds });
+  });
+  afterEach(() => slow.close());
+
+  /** Sends `head` at once, then `drip` again every 100 ms; resolves when the sandbox hangs up. */
+  function trickle(head: string, drip: string): Promise<{ answer: string; afterMs: number }> {
+    return new Promise((resolve, reject) => {
+      const started = Date.now();
+      const socket = connect(Number(new URL(slow.url).port), '127.0.0.1');
+      let answer = '';
+      const dripping = setInterval(() => socket.write(drip), 100);
+      const giveUp = setTimeout(() => socket.destroy(new Error('still open after 4 s')), 4000);
+      socket.on('data', (chunk) => (answer += chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        clearInterval(dripping);
+        clearTimeout(giveUp);
+        resolve({ answer: answer.split('\r\n')[0], afterMs: Date.now() - started });
+      });
+      socket.write(head);
+    });
+  }
+
+  it.each([
+    [
+      'a body sent a byte at a time',
+      'POST /api/restaurant/login HTTP/1.1\r\nHost: sandbox\r\nContent-Type: multipart/form-data; boundary=b\r\n' +
+        'Content-Length: 100000\r\n\r\n--b\r\nContent-Disposition: form-data; name="email"\r\n\r\n',
+      'x',
+    ],
+    ['headers sent one after the other', 'GET /api/restaurant/stats HTTP/1.1\r\nHost: sandbox\r\n', 'X-Slow: 1\r\n'],
+  ])('cuts %s once the time-out has passed, and goes on serving', async (_case, head, drip) => {
+    const { answer, afterMs } = await trickle(head, drip);
+
+    expect(answer).toBe('HTTP/1.1 408 Request Timeout');
+    expect(afterMs).toBeGreaterThanOrEqual(timeoutSeconds * 1000 - 50);
+    expect(afterMs).toBeLessThan(timeoutSeconds * 1000 + 1500);
+    expect((await signIn(slow)).siteKey).toEqual(expect.any(String));
+  });
+
+  it('leaves an event stream open past the time-out', async () => {
+    const { siteKey } = await signIn(slow);
+    const token = 'slow-client-token';
+    await post(slow, 'create_device_token', { token, establishments: '""', id: token }, { 'site-key': siteKey });
+    const stream = await openStream(slow, token);
+    await new Promise((resolve) => setTimeout(resolve, timeoutSeconds * 3000));
+
+    expect(slow.push({ title: 'Hola' })).toBe(1);
+    expect(await stream.nextMessage()).toEqual({ title: 'Hola' });
+    stream.close();
   });
 });

@@ -7,7 +7,8 @@ const USAGE = `Usage:
                           [--simulate SECONDS] [--apikey KEY] [--extra-orders N] [--log]
   npx tsx sandbox/main.ts place-order [--port N] [--host H] [--establishment ID]
 
-The API key is --apikey, else the environment variable SANDBOX_API_KEY, else random at every start.`;
+The API key is --apikey, else the environment variable SANDBOX_API_KEY, else random at every start.
+--extra-orders N adds N orders of today only when the database is seeded (--memory, a new file, --reset).`;
 
 const DEFAULT_DATABASE = '.sandbox/sandbox.db';
 

@@ -1,7 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_ACCOUNT } from './seed';
 import type { Sandbox } from './server';
-import { day, get, getOrders, localDayOf, post, signIn, startTestSandbox } from './test-client';
+import { day, get, getOrders, localDayOf, post, sharedTestSandbox, signIn, startTestSandbox } from './test-client';
 
 interface OrderLike {
   id: number;
@@ -18,14 +21,25 @@ let sandbox: Sandbox;
 let siteKey: string;
 let otherSiteKey: string;
 let names: Map<number, string>;
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
+async function use(next: Sandbox): Promise<void> {
+  if (next === sandbox) return;
+  sandbox = next;
   const demo = await signIn(sandbox);
   siteKey = demo.siteKey;
   names = new Map(demo.establishments.map((e) => [e.id, e.name]));
   otherSiteKey = (await signIn(sandbox, OTHER_ACCOUNT)).siteKey;
-});
-afterAll(() => sandbox.close());
+}
+
+// The tests that only read share one sandbox; those that change statuses or place orders get one each.
+const readOnly = sharedTestSandbox();
+afterAll(() => readOnly.close());
+function readOnlySandbox(): void {
+  beforeEach(async () => use(await readOnly.get()));
+}
+function ownSandbox(): void {
+  beforeEach(async () => use(await startTestSandbox()));
+  afterEach(() => sandbox.close());
+}
 
 const errorText = expect.stringMatching(/\S/);
 const ALL_TIME = ['2000-01-01', day()] as const;
@@ -37,6 +51,8 @@ async function ordersOf(ids: number[], from = day(), to = from): Promise<OrderLi
 }
 
 describe('orders', () => {
+  readOnlySandbox();
+
   it('answers the orders with every member the screens show, newest first, the table cart and the statuses', async () => {
     const { status, body } = await getOrders(sandbox, siteKey, [1]);
 
@@ -150,23 +166,31 @@ describe('orders', () => {
     else expect(body.cart).toMatchObject({ delivery_type_id: 3, establishment_id: expected });
   });
 
-  it.each<[string, Record<string, string>, number]>([
-    ['no session key', { 'site-key': '' }, 401],
+  // undefined leaves the header out; the empty text sends it empty.
+  it.each<[string, Record<string, string | undefined>, number]>([
+    ['no session key', { 'site-key': undefined }, 401],
+    ['an empty session key', { 'site-key': '' }, 401],
     ['an unknown session key', { 'site-key': 'f'.repeat(48) }, 401],
-    ['no establishment header', { establishment: '' }, 400],
+    ['no establishment header', { establishment: undefined }, 400],
+    ['an empty establishment header', { establishment: '' }, 400],
+    ['establishment 0', { establishment: '[0]' }, 400],
+    ['a negative establishment id', { establishment: '[-1]' }, 400],
     ['establishments that are not JSON', { establishment: '1,2' }, 400],
     ['establishment ids as texts', { establishment: '["1"]' }, 400],
     ['an establishment record', { establishment: '{"id":1}' }, 400],
     ['a month that does not exist', { startDate: '2026-13-01' }, 400],
     ['a day written another way', { endDate: '22/12/2026' }, 400],
-    ['no end day', { endDate: '' }, 400],
+    ['no end day', { endDate: undefined }, 400],
+    ['an empty start day', { startDate: '' }, 400],
     ['a range that ends before it starts', { startDate: day(1) }, 400],
     ["another account's establishment", { establishment: '[4]' }, 403],
     ["one of another account's establishments", { establishment: '[1,4]' }, 403],
     ['an establishment that does not exist', { establishment: '[99]' }, 403],
   ])('refuses %s', async (_case, change, status) => {
     const headers = { 'site-key': siteKey, establishment: '[1]', startDate: day(), endDate: day(), ...change };
-    const sent = Object.fromEntries(Object.entries(headers).filter(([, value]) => value !== ''));
+    const sent = Object.fromEntries(
+      Object.entries(headers).filter((entry): entry is [string, string] => entry[1] !== undefined),
+    );
 
     expect(await get(sandbox, 'orders', sent)).toMatchObject({ status, body: { error: errorText } });
   });
@@ -181,6 +205,8 @@ describe('orders', () => {
 });
 
 describe('update-order-status', () => {
+  ownSandbox();
+
   const update = (fields: Record<string, string>, key = siteKey) =>
     post(sandbox, 'update-order-status', fields, { 'site-key': key });
 
@@ -209,6 +235,19 @@ describe('update-order-status', () => {
     });
   });
 
+  it('takes a status change for a table cart opened from code, which the next orders answer shows as the cart', async () => {
+    const placed = sandbox.placeTableCart(1, 12) as { id: number; status: string };
+    expect((await getOrders(sandbox, siteKey, [1])).body.cart).toMatchObject({
+      id: placed.id,
+      delivery_type_id: 3,
+      table_number: 12,
+      status: 'Pendiente',
+    });
+
+    expect(await update({ order: '', cart: String(placed.id), status: '4' })).toMatchObject({ status: 200 });
+    expect((await getOrders(sandbox, siteKey, [1])).body.cart).toMatchObject({ id: placed.id, status: 'Entregado' });
+  });
+
   interface Targets {
     order: string;
     cart: string;
@@ -216,7 +255,7 @@ describe('update-order-status', () => {
     theirCart: string;
   }
   let targets: Targets;
-  beforeAll(async () => {
+  beforeEach(async () => {
     const { body: mine } = await getOrders(sandbox, siteKey, [1]);
     const { body: theirs } = await getOrders(sandbox, otherSiteKey, [4]);
     targets = {
@@ -242,6 +281,8 @@ describe('update-order-status', () => {
     ['an id that is not a number', () => ({ order: '12a', cart: '', status: '4' }), 400],
     ['a status that does not exist', (t) => ({ order: t.order, cart: '', status: '99' }), 400],
     ['a status given by its name', (t) => ({ order: t.order, cart: '', status: 'Entregado' }), 400],
+    ['a status in exponent notation', (t) => ({ order: t.order, cart: '', status: '1e0' }), 400],
+    ['an id in exponent notation', (t) => ({ order: `${Number(t.order) / 1000}e3`, cart: '', status: '4' }), 400],
     ['no status field', (t) => ({ order: t.order, cart: '' }), 400],
     ['no cart field', (t) => ({ order: t.order, status: '4' }), 400],
     ['an order that does not exist', () => ({ order: '999999', cart: '', status: '4' }), 404],
@@ -259,6 +300,8 @@ describe('update-order-status', () => {
 });
 
 describe('stats', () => {
+  ownSandbox();
+
   async function stats(key = siteKey, establishment = '1') {
     return get(sandbox, 'stats', { 'site-key': key, establishment });
   }
@@ -320,6 +363,26 @@ describe('extra orders for load tests', () => {
       expect(times).toEqual([...times].sort().reverse());
     } finally {
       await Promise.all([loaded.close(), plain.close()]);
+    }
+  });
+
+  it('adds them only to a freshly seeded database file, not again at every restart', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'sandbox-'));
+    const database = join(folder, 'sandbox.db');
+    const countToday = async () => {
+      const restarted = await startTestSandbox({ database, extraOrdersToday: 40 });
+      try {
+        return (await getOrders(restarted, (await signIn(restarted)).siteKey, [1])).body.order.length;
+      } finally {
+        await restarted.close();
+      }
+    };
+    try {
+      const first = await countToday();
+      expect(first).toBeGreaterThanOrEqual(40);
+      expect(await countToday()).toBe(first);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
     }
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OTHER_ACCOUNT } from './seed';
 import type { Sandbox } from './server';
 import { openStream, post, signIn, startTestSandbox, type EventStream } from './test-client';
@@ -9,13 +9,15 @@ let sandbox: Sandbox;
 let siteKey: string;
 let otherSiteKey: string;
 const streams: EventStream[] = [];
-beforeAll(async () => {
+beforeEach(async () => {
   sandbox = await startTestSandbox();
   siteKey = (await signIn(sandbox)).siteKey;
   otherSiteKey = (await signIn(sandbox, OTHER_ACCOUNT)).siteKey;
 });
-afterEach(() => streams.splice(0).forEach((stream) => stream.close()));
-afterAll(() => sandbox.close());
+afterEach(async () => {
+  streams.splice(0).forEach((stream) => stream.close());
+  await sandbox.close();
+});
 
 let devices = 0;
 /** A new device: its push token and its id. */
@@ -47,6 +49,7 @@ describe('create_device_token', () => {
   it.each<[string, Record<string, string>, number, string?]>([
     ['no session key with a list of establishments', { establishments: '[2]' }, 401, ''],
     ['a session key that is not valid, even in the first-start form', {}, 401, 'caducada'],
+    ['establishment 0', { establishments: '[0]' }, 400],
     ['establishments that are not JSON', { establishments: '2,3' }, 400],
     ['an empty text rather than two quotation marks', { establishments: '' }, 400],
     ["another account's establishment", { establishments: '[4]' }, 403],
@@ -56,7 +59,9 @@ describe('create_device_token', () => {
     const device = newDevice();
     const stream = await listen(device.token);
     const fields = { token: device.token, establishments: '""', id: device.id, ...change };
-    const answer = await post(sandbox, 'create_device_token', fields, key === '' ? {} : { 'site-key': key ?? siteKey });
+    const headers: Record<string, string> =
+      key === '' ? {} : { 'site-key': key === 'sent empty' ? '' : (key ?? siteKey) };
+    const answer = await post(sandbox, 'create_device_token', fields, headers);
     sandbox.push({ title: 'tras el rechazo' });
     await register(device, '""');
     sandbox.push({ title: 'registrado' });
@@ -264,10 +269,10 @@ describe('the control endpoints', () => {
 
 describe('the number of streams a message reached', () => {
   let counted: Sandbox;
-  beforeAll(async () => {
+  beforeEach(async () => {
     counted = await startTestSandbox();
   });
-  afterAll(() => counted.close());
+  afterEach(() => counted.close());
 
   it('counts every open stream of every device that wants the establishment', async () => {
     const key = (await signIn(counted)).siteKey;
@@ -290,11 +295,11 @@ describe('the number of streams a message reached', () => {
 
 describe('timers', () => {
   let timed: Sandbox;
-  beforeAll(async () => {
+  beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     timed = await startTestSandbox({ simulateSeconds: 40 });
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await timed.close();
     vi.useRealTimers();
   });

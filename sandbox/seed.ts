@@ -419,3 +419,17 @@ export function newOrder(establishmentId: number, now: Date, random: Random = Ma
     cash: home && random() < 0.5,
   });
 }
+
+/** A new table cart opened now at a table, pending, with random contents. */
+export function newTableCart(establishmentId: number, tableNumber: number, now: Date, random: Random = Math.random) {
+  return composeOrder(random, {
+    establishmentId,
+    createdAt: now,
+    tableNumber,
+    statusId: PENDING,
+    deliveryTypeId: TABLE_CART,
+    extras: 'missing',
+    promotion: false,
+    cash: false,
+  });
+}

@@ -8,7 +8,7 @@ import { HttpError } from './input';
 import { PushHub } from './push-hub';
 import { RequestLog, type RecordedRequest } from './request-log';
 import { randomToken } from './secrets';
-import { DEMO_ACCOUNT, DEMO_ACCOUNT_ID, addOrdersToday, newOrder, seedDemo } from './seed';
+import { DEMO_ACCOUNT, DEMO_ACCOUNT_ID, addOrdersToday, newOrder, newTableCart, seedDemo } from './seed';
 
 export { DEMO_ACCOUNT };
 export type { RecordedRequest };
@@ -24,12 +24,22 @@ export interface SandboxOptions {
   apikey?: string;
   /** CORS origins allowed besides the app's own. */
   appOrigins?: string[];
-  /** Adds this many generated orders for today to the first establishment at start (load tests). */
+  /**
+   * Adds this many generated orders for today to the first establishment when the database is seeded
+   * (in memory, or a new file): a database file that already holds data keeps what it has (load tests).
+   */
   extraOrdersToday?: number;
   /** Places a new random order every this many seconds; 0 or absent: never. */
   simulateSeconds?: number;
   /** Fastify's request log. Default false. */
   logger?: boolean;
+  /**
+   * A client gets this long to send its whole request, headers and body; a slower one is answered
+   * 408 and cut off. Default 30 s. Event streams are not affected: their request ends with its
+   * headers. A connection that sends nothing at all is closed after the same time, but never
+   * before 20 s, so that an event stream's heartbeat (every 15 s) always comes in time.
+   */
+  requestTimeoutSeconds?: number;
 }
 
 export interface Sandbox {
@@ -41,6 +51,8 @@ export interface Sandbox {
   readonly requests: RecordedRequest[];
   /** Places an order now (default: in the first establishment) and pushes "Nuevo pedido" to its devices. */
   placeOrder(establishmentId?: number): Promise<unknown>;
+  /** Opens a table cart now (default: at table 12 of the first establishment); pushes nothing. Answers its record. */
+  placeTableCart(establishmentId?: number, tableNumber?: number): unknown;
   /** Sends a message to the devices registered for an establishment, or to all; answers how many streams got it. */
   push(message: Record<string, unknown>, establishmentId?: number): number;
   close(): Promise<void>;
@@ -69,14 +81,28 @@ const FRAMEWORK_ERRORS: Record<string, string> = {
 export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbox> {
   const apikey = options.apikey || randomToken(20);
   const store = new Store(options.database ?? '.sandbox/sandbox.db');
-  if (store.isEmpty()) await seedDemo(store, new Date());
+  const fresh = store.isEmpty();
+  if (fresh) await seedDemo(store, new Date());
   const demoEstablishments = store.establishmentsOf(DEMO_ACCOUNT_ID).map((e) => e.id);
   const first = demoEstablishments[0];
-  if (options.extraOrdersToday) addOrdersToday(store, first, options.extraOrdersToday, new Date());
+  // Only into a database seeded just now: a kept file already has them from its first start.
+  if (fresh && options.extraOrdersToday) addOrdersToday(store, first, options.extraOrdersToday, new Date());
 
   const hub = new PushHub();
   const log = new RequestLog();
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 64 * 1024 });
+  const requestTimeout = Math.round((options.requestTimeoutSeconds ?? 30) * 1000);
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    // Node checks the time-outs only every connectionsCheckingInterval (30 s by default), which
+    // would let a slow client stay for up to twice the time-out: check every tenth of it.
+    requestTimeout,
+    connectionTimeout: Math.max(requestTimeout, 20_000),
+    http: {
+      headersTimeout: requestTimeout,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(requestTimeout / 10))),
+    },
+  });
 
   // Recorded before the CORS hook runs, so that preflights are seen too.
   app.addHook('onRequest', async (request) => {
@@ -119,6 +145,12 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     return order;
   }
 
+  function placeTableCart(establishmentId = first, tableNumber = 12): unknown {
+    if (!store.establishment(establishmentId))
+      throw new HttpError(404, `El establecimiento ${establishmentId} no existe.`);
+    return store.order(store.insertOrder(newTableCart(establishmentId, tableNumber, new Date())));
+  }
+
   function push(message: Record<string, unknown>, establishmentId?: number): number {
     return hub.send(store.deviceTokens(establishmentId), message);
   }
@@ -153,6 +185,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     apikey,
     requests: log.entries,
     placeOrder,
+    placeTableCart,
     push,
     async close() {
       clearInterval(simulation);

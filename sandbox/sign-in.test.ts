@@ -1,16 +1,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { OTHER_ACCOUNT } from './seed';
 import { DEMO_ACCOUNT, startSandbox, type Sandbox } from './server';
-import { get, post, signIn, startTestSandbox } from './test-client';
+import { get, post, sharedTestSandbox, signIn } from './test-client';
 
+// Signing in only adds sessions: these tests share one sandbox.
+const shared = sharedTestSandbox();
 let sandbox: Sandbox;
-beforeAll(async () => {
-  sandbox = await startTestSandbox();
+beforeEach(async () => {
+  sandbox = await shared.get();
 });
-afterAll(() => sandbox.close());
+afterAll(() => shared.close());
 
 const errorText = expect.stringMatching(/\S/);
 

@@ -5,6 +5,26 @@ export function startTestSandbox(options: SandboxOptions = {}): Promise<Sandbox>
   return startSandbox({ database: ':memory:', port: 0, ...options });
 }
 
+/**
+ * One sandbox for the tests of a file that only read it (sign-ins aside): started when a test first
+ * asks for it, from that test's beforeEach, so that a failing start fails every test that needs it
+ * instead of leaving them skipped, as a failing beforeAll would. Tests that change data (statuses,
+ * orders, devices) start a sandbox of their own instead, so that no test depends on another's order.
+ */
+export function sharedTestSandbox(options: SandboxOptions = {}): {
+  get(): Promise<Sandbox>;
+  close(): Promise<void>;
+} {
+  let started: Promise<Sandbox> | undefined;
+  return {
+    get: () => (started ??= startTestSandbox(options)),
+    async close() {
+      const sandbox = await started?.catch(() => undefined);
+      await sandbox?.close();
+    },
+  };
+}
+
 export interface Answer {
   status: number;
   headers: Headers;

@@ -70,26 +70,39 @@ function completedWith(call: Call): ApiResult {
 }
 
 // ---- the rule, as the app states it ----------------------------------------
+// A result carries an error when it has a member `error` whose value is none of: absent, null,
+// false, the number 0, the empty text, the empty list. Its message is the member `error` of that
+// `error` value, or empty when that inner member is missing. The client hands the check JSON
+// values, so the oracle names the "no error" values by their JSON texts.
 
-/** The values of `error` that mean "no error": absent, null, false, 0, the empty text, the empty list. */
+/** Whether a value is plain JSON: texts, finite numbers, booleans, null, dense lists and plain records of them. */
+function isJson(value: unknown): boolean {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return Object.keys(value).length === value.length && value.every(isJson);
+  if (typeof value !== 'object') return false;
+  const prototype = Object.getPrototypeOf(value);
+  return (prototype === Object.prototype || prototype === null) && Object.values(value).every(isJson);
+}
+
+/** The JSON texts of the values of `error` that mean "no error"; an absent member means none too. */
+const NO_ERROR_JSON = new Set(['null', 'false', '0', '""', '[]']);
+
+/** The member `name` of a JSON record; undefined for a value that is no record or lacks it. */
+function memberOf(value: unknown, name: string): unknown {
+  if (value === null || typeof value !== 'object' || Array.isArray(value) || !Object.hasOwn(value, name)) {
+    return undefined;
+  }
+  return (value as Record<string, unknown>)[name];
+}
+
 function meansNoError(value: unknown): boolean {
-  return (
-    value === undefined ||
-    value === null ||
-    value === false ||
-    value === 0 ||
-    value === '' ||
-    (Array.isArray(value) && value.length === 0)
-  );
+  // A value with no JSON text of its own (a number too large for a double reads as Infinity) is none of them.
+  return value === undefined || (isJson(value) && NO_ERROR_JSON.has(JSON.stringify(value)));
 }
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** Whether a result carries an error: it is a record whose member `error` is set to something that counts. */
 function carriesError(result: unknown): boolean {
-  return isPlainRecord(result) && !meansNoError(result['error']);
+  return !meansNoError(memberOf(result, 'error'));
 }
 
 /**
@@ -110,8 +123,7 @@ function expectCheckFollowsRule(result: unknown): void {
   const check = checkResult(result);
   expect(check.carriesError).toBe(carriesError(result));
   if (!check.carriesError) return;
-  const error = (result as Record<string, unknown>)['error'];
-  expectMessageOf(isPlainRecord(error) ? error['error'] : undefined, check.message);
+  expectMessageOf(memberOf(memberOf(result, 'error'), 'error'), check.message);
 }
 
 function parsedJson(body: string): { json: true; value: unknown } | { json: false } {
@@ -255,8 +267,9 @@ describe('the result check', { timeout: PROPERTY_TIMEOUT_MS }, () => {
     fc.assert(
       fc.property(value, (result) => {
         const check = checkResult(result);
-        expect(check.carriesError).toBe(carriesError(result));
+        expect(typeof check.carriesError).toBe('boolean');
         if (check.carriesError) expect(typeof check.message).toBe('string');
+        if (isJson(result)) expectCheckFollowsRule(result);
       }),
       { numRuns: 3000 },
     );
