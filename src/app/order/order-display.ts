@@ -31,6 +31,18 @@ export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] 
 }
 
 /**
+ * A telephone as a `tel:` address: its digits, with a leading "+" kept, so
+ * that spaces, dots, dashes or brackets never reach the dialler and nothing
+ * else (a scheme, a parameter) can ride along. Undefined without a digit.
+ */
+export function telephoneHref(telephone: unknown): string | undefined {
+  const text = typeof telephone === 'string' || typeof telephone === 'number' ? String(telephone).trim() : '';
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return 'tel:' + (text.startsWith('+') ? '+' : '') + digits;
+}
+
+/**
  * The delivery date as "dd MMM yy" ("05 Mar 26"), read as the orders list
  * reads its times. A calendar day "YYYY-MM-DD" shows that very day wherever
  * the phone is (it stands for its local midnight, never for midnight UTC); a
