@@ -147,6 +147,10 @@ describe('Android release build', () => {
       ?.split(',');
     expect(keep).toContain(`@drawable/${config.plugins?.['LocalNotifications']?.['smallIcon']}`);
     expect(keep).toContain('@drawable/splash');
+    // The "Pedidos" channel names its sound by file name only.
+    const sound = /sound: '(\w+)\.wav'/.exec(read('src/app/platform/local-notifications.ts'))?.[1];
+    expect(existsSync(join(root, `${androidMain}/res/raw/${sound}.wav`))).toBe(true);
+    expect(keep).toContain(`@raw/${sound}`);
   });
 
   it('shares no files through a FileProvider (no plugin of the app does)', () => {
