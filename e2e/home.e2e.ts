@@ -293,35 +293,32 @@ test.describe('orders screen', () => {
   });
 
   test('overlapping reloads leave the list reachable by screen readers', async ({ page }) => {
-    await page.clock.install();
-    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await expect(rows(page).first()).toBeVisible();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
-
-    // Two reloads with their indicators showing at once: a picker change, then the minute's tick. The picker's
-    // request starts just before the tick, so that its own 60 s time-out is still far off when the tick comes.
-    await page.clock.runFor(58_000);
+    // Two reloads with their indicators showing at once: the first one after sign-in, held back, and a change of
+    // the establishment picker made under its indicator (clicks dispatched to the picker and its alert, since the
+    // indicator's backdrop takes a pointer's).
     const held: Route[] = [];
     await page.route(
       (url) => url.pathname.endsWith('/api/restaurant/orders'),
       (route) => (route.request().method() === 'GET' ? void held.push(route) : route.continue()),
     );
-    await page.locator('app-home .establishment-picker').click();
-    const picker = page.locator('ion-alert.select-alert');
-    await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
-    await picker.getByRole('button', { name: 'Ok' }).click();
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect.poll(() => held.length).toBe(1);
-    await page.clock.runFor(3_000);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+    await page.locator('app-home .establishment-picker').dispatchEvent('click');
+    const picker = page.locator('ion-alert.select-alert');
+    await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).dispatchEvent('click');
+    await expect(picker.getByRole('checkbox', { name: 'Mirtaven Playa' })).toBeChecked();
+    await picker.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
     await expect.poll(() => held.length).toBe(2);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(2);
 
-    // The first answer dismisses twice, closing both indicators at once.
-    await held[0].continue();
+    // The newer reload's answer comes first and dismisses twice, closing both indicators at once.
+    await held[1].continue();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('button', { name: /^Id \d+, Fecha / }).first()).toBeVisible();
 
-    await held[1].continue();
+    await held[0].continue();
   });
 
   test('a list of 10,000 orders renders only the rows in view and reaches the last by scrolling', async ({ page }) => {

@@ -114,7 +114,7 @@ test.describe('new orders', () => {
 
     await page.locator('app-order ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(row).toHaveAccessibleName(new RegExp(`^Id ${id},.*Cliente [^,]+$`));
+    await expect(row).toHaveAccessibleName(new RegExp(`^Id ${id},.*Cliente [^,]+, Estado [^,]+$`));
     await expect(banner).toHaveCount(0);
     await expect.poll(() => wakeLock(page)).toEqual(['request', 'held', 'release', 'request', 'held']);
 
