@@ -6,19 +6,23 @@ import { CapacitorDeviceId } from './device-id';
 import { CapacitorKeyValueStorage } from './key-value-storage';
 import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorNetwork } from './network';
+import { CapacitorPrinter } from './printer';
 import {
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
   LocalNotificationsPort,
   NetworkPort,
+  PrinterPort,
   PushPort,
+  SharePort,
   SplashScreenPort,
   StatusBarPort,
 } from './ports';
 import { FcmPush } from './push-fcm';
 import { NoPush } from './push-none';
 import { SandboxPush } from './push-sandbox';
+import { CapacitorShare } from './share';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
 
@@ -47,5 +51,7 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: SplashScreenPort, useExisting: CapacitorSplashScreen },
     { provide: LocalNotificationsPort, useExisting: CapacitorLocalNotifications },
     { provide: PushPort, useExisting: pushAdapter(settings.push) },
+    { provide: PrinterPort, useExisting: CapacitorPrinter },
+    { provide: SharePort, useExisting: CapacitorShare },
   ]);
 }

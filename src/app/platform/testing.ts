@@ -18,8 +18,13 @@ import {
   LocalNotification,
   LocalNotificationsPort,
   NetworkPort,
+  PrinterPort,
+  PrintJob,
   PushMessage,
   PushPort,
+  ShareContent,
+  ShareOutcome,
+  SharePort,
   SplashScreenPort,
   StatusBarPort,
 } from './ports';
@@ -183,6 +188,30 @@ export class FakePush implements PushPort {
   }
 }
 
+export class FakePrinter implements PrinterPort {
+  readonly printed: PrintJob[] = [];
+  /** When set, every `print` rejects with it. */
+  failure: Error | null = null;
+
+  async print(job: PrintJob): Promise<void> {
+    this.printed.push(job);
+    if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: ShareContent[] = [];
+  /** How each share ends, unless `failure` is set. */
+  outcome: ShareOutcome = 'shared';
+  failure: Error | null = null;
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
+}
+
 /** Keeps the web credential key in memory, for tests without IndexedDB. */
 export class MemoryKeyKeeper implements KeyKeeper {
   key: CryptoKey | null = null;
@@ -216,5 +245,7 @@ export function provideFakePlatform(): Provider[] {
     ...bind(SplashScreenPort, FakeSplashScreen),
     ...bind(LocalNotificationsPort, FakeLocalNotifications),
     ...bind(PushPort, FakePush),
+    ...bind(PrinterPort, FakePrinter),
+    ...bind(SharePort, FakeShare),
   ];
 }
