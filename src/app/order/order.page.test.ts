@@ -6,7 +6,9 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderStatus } from '../records';
+import { FakePrinter, FakeShare, provideFakePlatform } from '../platform/testing';
 import { FakeFeedback } from '../testing/fakes';
+import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { OrderPage } from './order.page';
 
 interface StatusUpdate {
@@ -117,6 +119,7 @@ async function open(
       { provide: ApiserviceService, useValue: api },
       { provide: FeedbackService, useValue: feedback },
       { provide: NavController, useValue: nav },
+      provideFakePlatform(),
     ],
   });
   if (item !== undefined || raw) {
@@ -369,6 +372,63 @@ describe('OrderPage', () => {
       const style = select().style;
       expect([...Array(style.length).keys()].map((index) => style.item(index))).toEqual(['--status-color']);
       expect(style.getPropertyValue('background-image')).toBe('');
+    });
+  });
+
+  describe('the kitchen ticket', () => {
+    const headerButton = (element: HTMLElement, text: string) =>
+      [...element.querySelectorAll<HTMLElement>('ion-header ion-button')].find(
+        (button) => button.textContent === text,
+      )!;
+
+    it('"Imprimir" hands the print dialog a document holding only the ticket', async () => {
+      const { element, render } = await open(anOrder());
+      const printer = TestBed.inject(FakePrinter);
+      headerButton(element, 'Imprimir').click();
+      await render();
+
+      expect(printer.printed.map((job) => job.name)).toEqual(['Pedido 417']);
+      const printed = printer.printed[0].document;
+      expect(printed.body.children).toHaveLength(1);
+      expect(printed.querySelector('.kt-title')?.textContent).toBe('Pedido 417');
+      expect([...printed.querySelectorAll('.kt-product')].map((row) => row.textContent)).toEqual([
+        'Pizza margarita - Grande - 12.5 €',
+        'Agua - Botella - 1.50 €',
+      ]);
+    });
+
+    it.each([
+      ['handed to the share sheet', 'shared', []],
+      ['cancelled there', 'cancelled', []],
+      ['copied where there is no share sheet', 'copied', ['Pedido copiado']],
+    ] as const)('"Compartir" hands on the ticket text; %s', async (_label, outcome, notices) => {
+      const item = anOrder({ customer_message: '<b>sin</b> cebolla' });
+      const { element, render, feedback } = await open(item);
+      const share = TestBed.inject(FakeShare);
+      share.outcome = outcome;
+      headerButton(element, 'Compartir').click();
+      await render();
+
+      expect(share.shared).toEqual([{ title: 'Pedido 417', text: ticketText(kitchenTicket(item)) }]);
+      expect(share.shared[0].text).toContain('<b>sin</b> cebolla');
+      expect(feedback.notices).toEqual([...notices]);
+      expect(feedback.messages).toEqual([]);
+    });
+
+    it.each([
+      ['Imprimir', 'No se pudo imprimir el pedido.'],
+      ['Compartir', 'No se pudo compartir el pedido.'],
+    ])('"%s" that fails says so and can be tapped again', async (button, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { element, render, feedback } = await open(anOrder());
+      TestBed.inject(FakePrinter).failure = new Error('no printer');
+      TestBed.inject(FakeShare).failure = new Error('no share');
+      headerButton(element, button).click();
+      await render();
+      expect(feedback.messages).toEqual([message]);
+      headerButton(element, button).click();
+      await render();
+      expect(feedback.messages).toEqual([message, message]);
     });
   });
 

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -14,9 +15,16 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
+import { PrinterPort, SharePort } from '../platform/ports';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
+import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { readOrderParams } from './order-params';
+import { ticketDocument } from './ticket-document';
+
+const TICKET_COPIED = 'Pedido copiado';
+const PRINT_FAILED = 'No se pudo imprimir el pedido.';
+const SHARE_FAILED = 'No se pudo compartir el pedido.';
 
 /**
  * The detail of one order or table cart, with the picker that moves it to
@@ -28,13 +36,26 @@ import { readOrderParams } from './order-params';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly printer = inject(PrinterPort);
+  private readonly sharer = inject(SharePort);
+  private readonly document = inject(DOCUMENT);
   private readonly detail = readOrderParams(inject(OrderNavigation).take());
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
@@ -59,6 +80,10 @@ export class OrderPage {
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+  /** The kitchen ticket that "Imprimir" and "Compartir" hand on. */
+  protected readonly ticket = this.item ? kitchenTicket(this.item) : undefined;
+  /** Whether a print or share is being handed to the system, so that a second tap waits for it. */
+  protected readonly handingOn = signal(false);
 
   constructor() {
     if (!this.item) {
@@ -104,6 +129,37 @@ export class OrderPage {
     this.idStatusSelected.set(chosen.id);
     this.bgStateColor.set(chosen.color);
     this.showError(JSON.stringify(result));
+  }
+
+  /** "Imprimir": the system print dialog with the kitchen ticket. */
+  async printTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.handingOn()) return;
+    this.handingOn.set(true);
+    try {
+      await this.printer.print({ name: ticket.title, document: ticketDocument(this.document.implementation, ticket) });
+    } catch (error) {
+      console.error('Ticket could not be printed', error);
+      this.showError(PRINT_FAILED);
+    } finally {
+      this.handingOn.set(false);
+    }
+  }
+
+  /** "Compartir": the kitchen ticket as text to the system share sheet, or to the clipboard. */
+  async shareTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.handingOn()) return;
+    this.handingOn.set(true);
+    try {
+      const outcome = await this.sharer.share({ title: ticket.title, text: ticketText(ticket) });
+      if (outcome === 'copied') this.feedback.showNotice(TICKET_COPIED);
+    } catch (error) {
+      console.error('Ticket could not be shared', error);
+      this.showError(SHARE_FAILED);
+    } finally {
+      this.handingOn.set(false);
+    }
   }
 
   showLoading(): void {

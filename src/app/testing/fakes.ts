@@ -9,9 +9,9 @@ import { FeedbackService } from '../feedback.service';
 @Injectable()
 export class FakeFeedback implements Pick<
   FeedbackService,
-  'showLoading' | 'dismissLoading' | 'showMessage' | 'confirm'
+  'showLoading' | 'dismissLoading' | 'showMessage' | 'showNotice' | 'confirm'
 > {
-  /** 'showLoading', 'dismissLoading', 'message:<text>', 'confirm:<header>' in the order they happened. */
+  /** 'showLoading', 'dismissLoading', 'message:<text>', 'notice:<text>', 'confirm:<header>' in the order they happened. */
   readonly events: string[] = [];
   /** Indicators requested and not yet dismissed. */
   loading = 0;
@@ -31,6 +31,14 @@ export class FakeFeedback implements Pick<
   showMessage(text: string): void {
     this.dismissLoading();
     this.events.push(`message:${text}`);
+  }
+
+  showNotice(text: string): void {
+    this.events.push(`notice:${text}`);
+  }
+
+  get notices(): string[] {
+    return this.events.filter((e) => e.startsWith('notice:')).map((e) => e.slice('notice:'.length));
   }
 
   get messages(): string[] {
