@@ -10,16 +10,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { checkResult } from '../api-result';
-import { ApiserviceService } from '../apiservice.service';
-import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { PrinterPort, SharePort } from '../platform/ports';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
-import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf, telephoneHref } from './order-display';
+import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneHref } from './order-display';
+import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
 import { ticketDocument } from './ticket-document';
 
@@ -51,7 +49,7 @@ const SHARE_FAILED = 'No se pudo compartir el pedido.';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
-  private readonly api = inject(ApiserviceService);
+  private readonly statusChange = inject(StatusChangeService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
   private readonly printer = inject(PrinterPort);
@@ -125,30 +123,15 @@ export class OrderPage {
     const chosen = this.statusNamed(name);
     const item = this.item;
     if (!chosen || !item) return;
-    const tableCart = isTableCart(item);
-    const order = tableCart ? '' : item.id;
-    const cart = tableCart ? item.id : '';
     this.changesInFlight++;
-    const result = await this.api.updateOrderStatus(this.siteKey, order, cart, chosen.id);
+    const outcome = await this.statusChange.change(this.siteKey, item, chosen);
     this.changesInFlight--;
-    this.feedback.dismissLoading();
-    if (result === null || result === undefined) {
-      this.feedback.dismissLoading();
-      this.showError('Error');
-      this.settlePicker();
-      return;
+    if (outcome.answered) this.error.set(outcome.error);
+    if (outcome.changed) {
+      this.statusName = chosen.name;
+      this.idStatusSelected.set(chosen.id);
+      this.bgStateColor.set(chosen.color);
     }
-    this.error.set((result as { error?: unknown }).error);
-    const check = checkResult(result);
-    if (check.carriesError) {
-      this.showError(alertText(result, check.message));
-      this.settlePicker();
-      return;
-    }
-    this.statusName = chosen.name;
-    this.idStatusSelected.set(chosen.id);
-    this.bgStateColor.set(chosen.color);
-    this.showError(JSON.stringify(result));
     this.settlePicker();
   }
 

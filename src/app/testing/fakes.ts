@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { FeedbackService } from '../feedback.service';
 
@@ -72,5 +73,42 @@ export class FakeMenu {
   async close(menuId?: string): Promise<boolean> {
     this.calls.push(`close:${menuId}`);
     return true;
+  }
+}
+
+/**
+ * Ionic's alert controller as `OverlayControllers.alerts()` hands it out:
+ * records every alert presented; the test closes the last one through one of
+ * its buttons, with the value the alert would hand to that button.
+ */
+@Injectable()
+export class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  private closers: ((role: string) => void)[] = [];
+
+  alerts() {
+    return Promise.resolve({
+      create: (options: AlertOptions) => {
+        let close!: (role: string) => void;
+        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
+        return Promise.resolve({
+          present: () => {
+            this.shown.push(options);
+            this.closers.push(close);
+            return Promise.resolve();
+          },
+          onDidDismiss: () => closed,
+        });
+      },
+    });
+  }
+
+  /** Presses the button named `text` of the last alert shown. */
+  press(text: string, value?: unknown): void {
+    const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
+    const button = buttons.find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`No button ${text}`);
+    (button.handler as ((value: unknown) => void) | undefined)?.(value);
+    this.closers.at(-1)!(button.role ?? '');
   }
 }
