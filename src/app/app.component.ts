@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { FeedbackService } from './feedback.service';
+import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
 import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
@@ -46,6 +47,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly deviceId = inject(DeviceIdPort);
   private readonly pushService = inject(PushService);
+  private readonly newOrders = inject(NewOrderAlert);
 
   protected readonly menuId = MAIN_MENU;
   /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
@@ -105,6 +107,8 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    // The marks of new orders belong to the session that ends here.
+    this.newOrders.clear();
     void this.store.save('site_key', '');
     void this.store.removeAll();
     // A new root, so that no earlier screen (and none of its timers) survives.

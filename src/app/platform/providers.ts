@@ -1,6 +1,7 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
 
 import { AppSettings, PushSettings } from '../settings';
+import { HtmlAlertSound } from './alert-sound';
 import { CapacitorCredentialStorage } from './credential-storage';
 import { CapacitorDeviceId } from './device-id';
 import { CapacitorKeyValueStorage } from './key-value-storage';
@@ -8,6 +9,7 @@ import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorNetwork } from './network';
 import { CapacitorPrinter } from './printer';
 import {
+  AlertSoundPort,
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
@@ -18,6 +20,8 @@ import {
   SharePort,
   SplashScreenPort,
   StatusBarPort,
+  VibrationPort,
+  WakeLockPort,
 } from './ports';
 import { FcmPush } from './push-fcm';
 import { NoPush } from './push-none';
@@ -25,6 +29,8 @@ import { SandboxPush } from './push-sandbox';
 import { CapacitorShare } from './share';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
+import { CapacitorVibration } from './vibration';
+import { CapacitorWakeLock } from './wake-lock';
 
 function pushAdapter(push: PushSettings): Type<PushPort> {
   switch (push.provider) {
@@ -53,5 +59,9 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: PushPort, useExisting: pushAdapter(settings.push) },
     { provide: PrinterPort, useExisting: CapacitorPrinter },
     { provide: SharePort, useExisting: CapacitorShare },
+    // An <audio> element plays the alert on the phones too: their web views need no gesture for it.
+    { provide: AlertSoundPort, useExisting: HtmlAlertSound },
+    { provide: VibrationPort, useExisting: CapacitorVibration },
+    { provide: WakeLockPort, useExisting: CapacitorWakeLock },
   ]);
 }
