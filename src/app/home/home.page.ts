@@ -19,11 +19,14 @@ import { OrderNavigation } from '../order-navigation';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
+import { StatusChangeService } from '../status-change';
 import { DayPickerComponent } from './day-picker.component';
 import { NewOrderAlert } from './new-order-alert';
+import { LongPressDirective } from './long-press.directive';
 import { answerScope } from './new-orders';
 import { localDay } from './order-display';
-import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { entryKey, OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { orderSearch } from './order-search';
 import { asText, isRecord } from '../json-values';
 
 /** How often the list reloads while the screen is current. */
@@ -61,6 +64,7 @@ export const ROW_HEIGHT_PX = 48;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DayPickerComponent,
+    LongPressDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -74,6 +78,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
+  private readonly statusChange = inject(StatusChangeService);
   private readonly wakeLock = inject(WakeLockPort);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
@@ -102,6 +107,18 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly rowHeight = ROW_HEIGHT_PX;
   private readonly orderRows = new OrderRows();
   protected readonly rows = computed(() => this.orderRows.update(this.orders()));
+  /** What the search field holds; the list shows only the rows it finds (all of them while it is empty). */
+  readonly searchQuery = signal('');
+  protected readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const query = this.searchQuery();
+    if (query.trim() === '') return rows;
+    const matches = orderSearch(query);
+    return rows.filter((row) => matches(row.entry));
+  });
+  /** Whether the search hides every row there is. */
+  protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
+  private statusChoiceShowing = false;
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
@@ -207,11 +224,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   startDatePicked(day: Date): void {
+    this.searchQuery.set('');
     this.startDate.set(day);
     this.filterByDate();
   }
 
   endDatePicked(day: Date): void {
+    this.searchQuery.set('');
     this.endDate.set(day);
     this.filterByDate();
   }
@@ -222,6 +241,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   setEstablishment(): void {
+    this.searchQuery.set('');
     const selector = this.establishmentSelector();
     console.log('establishmentSelector', selector);
     this.establishmentSelected.set([]);
@@ -301,6 +321,42 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected trackRow(_index: number, row: OrderRow): string {
     return row.key;
+  }
+
+  protected searchTyped(event: Event): void {
+    this.searchQuery.set((event.target as HTMLInputElement).value);
+  }
+
+  /**
+   * A long press on a row, or its "Cambiar estado" action: the status choice
+   * of the detail screen for that entry, then the same request and answer
+   * alert. On success the row takes the chosen status (and its colour) at
+   * once, and the list reloads without the indicator; on failure the row
+   * keeps the status it had.
+   */
+  async changeStatusFromList(row: OrderRow): Promise<void> {
+    const siteKey = this.siteKey();
+    if (this.statusChoiceShowing || siteKey === undefined) return;
+    const entry = row.entry;
+    this.statusChoiceShowing = true;
+    let chosen: OrderStatus | undefined;
+    try {
+      chosen = await this.statusChange.choose(
+        this.stats() ?? [],
+        asText(entry.status),
+        `Pedido ${row.id} · ${row.customer}`,
+      );
+    } finally {
+      this.statusChoiceShowing = false;
+    }
+    if (!chosen) return;
+    console.log(chosen.name);
+    const { changed } = await this.statusChange.change(siteKey, entry, chosen);
+    if (!changed || this.destroyed) return;
+    const key = entryKey(entry);
+    const status = chosen.name;
+    this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? { ...each, status } : each)));
+    this.getOrders(false);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {

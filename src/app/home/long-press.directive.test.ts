@@ -94,6 +94,13 @@ describe('LongPressDirective', () => {
     expect(prevented).toBe(true);
   });
 
+  it('each context-menu key press (no pointer down) is a long press of its own', async () => {
+    const { events, contextMenu } = await setUp();
+    contextMenu();
+    contextMenu();
+    expect(events).toEqual(['long', 'long']);
+  });
+
   it('a right click is a long press, and the left click after it a click', async () => {
     const { events, contextMenu, down, up, click } = await setUp();
     down({ button: 2 });

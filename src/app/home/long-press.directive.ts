@@ -18,9 +18,9 @@ export const LONG_PRESS_SLOP_PX = 10;
   host: {
     '(pointerdown)': 'pressed($event)',
     '(pointermove)': 'moved($event)',
-    '(pointerup)': 'cancel()',
-    '(pointercancel)': 'cancel()',
-    '(pointerleave)': 'cancel()',
+    '(pointerup)': 'released()',
+    '(pointercancel)': 'released()',
+    '(pointerleave)': 'released()',
     '(contextmenu)': 'contextMenu($event)',
     '[style.-webkit-touch-callout]': '"none"',
   },
@@ -31,8 +31,10 @@ export class LongPressDirective {
 
   private timer: ReturnType<typeof setTimeout> | undefined;
   private start: { x: number; y: number } | undefined;
-  /** Whether the gesture under way has already fired, so that its click and context menu do nothing more. */
+  /** Whether the last gesture fired, so that its click (and, while held, its context menu) does nothing more. */
   private fired = false;
+  /** Whether a pointer is down on the host. */
+  private held = false;
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -54,6 +56,7 @@ export class LongPressDirective {
     if (event.button !== 0 || !event.isPrimary) return;
     this.cancel();
     this.fired = false;
+    this.held = true;
     this.start = { x: event.clientX, y: event.clientY };
     this.timer = setTimeout(() => this.fire(), this.longPressMs());
   }
@@ -65,7 +68,12 @@ export class LongPressDirective {
     if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) this.cancel();
   }
 
-  protected cancel(): void {
+  protected released(): void {
+    this.held = false;
+    this.cancel();
+  }
+
+  private cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.start = undefined;
@@ -74,7 +82,8 @@ export class LongPressDirective {
   /** A right click, or the phone's own long-press gesture, which may come before our timer. */
   protected contextMenu(event: Event): void {
     event.preventDefault();
-    const already = this.fired;
+    // While held, the phone's gesture may follow our own timer's: that press has fired already.
+    const already = this.held && this.fired;
     this.cancel();
     if (!already) this.fire();
     // A right click is followed by no click: nothing to swallow.
