@@ -103,11 +103,17 @@ describe('emptyListHint', () => {
     ['rows shown with nothing chosen', { rows: 3, selected: 0 }, undefined],
     ['a reload not answered yet', { last: undefined }, undefined],
     ['a failed reload', { last: { kind: 'noAnswer' } }, undefined],
-    ['a failed reload with nothing chosen', { last: { kind: 'error', message: '' }, selected: 0 }, undefined],
+    ['an unusable answer', { last: { kind: 'unusable' } }, undefined],
+    // The sandbox refuses reversed days with a message of its own; the choice is still what to mend.
     [
-      'an unusable answer with the days reversed',
-      { last: { kind: 'unusable' }, startDate: new Date(2024, 2, 20) },
-      undefined,
+      'a refusal with nothing chosen',
+      { last: { kind: 'error', message: 'No' }, selected: 0 },
+      'Elige al menos un establecimiento.',
+    ],
+    [
+      'a refusal of reversed days',
+      { last: { kind: 'error', message: 'No' }, startDate: new Date(2024, 2, 20) },
+      'La fecha de inicio es posterior a la de fin.',
     ],
   ])('with %s: %j', (_label, context, expected) => {
     expect(emptyListHint({ ...base, ...context })).toBe(expected);

@@ -77,22 +77,19 @@ export interface EmptyListContext {
 }
 
 /**
- * The hint shown in place of an empty list, or undefined. A list that has rows,
- * or whose last reload failed (the status line says why), shows none.
+ * The hint shown in place of an empty list, or undefined; a list that has rows
+ * shows none. A choice that cannot give orders (no establishment, the days
+ * reversed) is named whatever the answer was, since a back-end may well refuse
+ * such a request. That there are no orders is said only after a usable answer:
+ * after a failed reload only the status line speaks, so that a failure never
+ * looks like an empty day.
  */
-export function emptyListHint({
-  rows,
-  selected,
-  startDate,
-  endDate,
-  today,
-  last,
-}: EmptyListContext): string | undefined {
+export function emptyListHint(context: EmptyListContext): string | undefined {
+  const { rows, selected, startDate, endDate, today, last } = context;
   if (rows > 0) return undefined;
-  if (last && last.kind !== 'usable') return undefined;
   if (!selected) return HINT_NO_ESTABLISHMENT;
   if (localDay(startDate ?? today) > localDay(endDate ?? today)) return HINT_DAYS_REVERSED;
-  return last ? HINT_NO_ORDERS : undefined;
+  return last?.kind === 'usable' ? HINT_NO_ORDERS : undefined;
 }
 
 function failureText(outcome: Exclude<ReloadOutcome, { kind: 'usable' }>): string {
