@@ -82,6 +82,46 @@ window.installBenchProbe = function installBenchProbe(options) {
   };
   window.__bench = bench;
 
+  /*
+   * Taps: the time stamp of every click (the input event's own time, so the
+   * reading starts when the finger came up, however busy the page was).
+   */
+  const clicks = [];
+  window.addEventListener('click', (event) => clicks.push(event.timeStamp), { capture: true, passive: true });
+  const running = () => document.getAnimations().some((animation) => animation.playState === 'running');
+
+  /**
+   * Watches for the next showing of `selector`, to be started just before the
+   * tap that should bring it. Resolves with `start` (the first click after
+   * the start), `painted` (the end of the first frame in which the element
+   * is shown: on screen, at half opacity or more) and `settled` (the end of
+   * the first frame in which it is fully opaque and no animation of the page
+   * is running: the transitions are done), all in ms since navigation.
+   */
+  bench.watchShown = ({ selector, timeoutMs = 60000 }) =>
+    new Promise((resolve, reject) => {
+      const armedAt = now();
+      let painted;
+      const check = () =>
+        frame(() => {
+          const element = document.querySelector(selector);
+          const shown = !!element && isShown(element);
+          const still = shown && shownOpacity(element) >= 0.999 && !running();
+          postTask(() => {
+            const t = now();
+            if (shown && painted === undefined) painted = t;
+            if (still) {
+              const start = clicks.find((at) => at >= armedAt);
+              if (start === undefined) return reject(new Error(`${selector} was shown without a tap`));
+              return resolve({ start, painted, settled: t });
+            }
+            if (t - armedAt > timeoutMs) return reject(new Error(`${selector} not settled within ${timeoutMs} ms`));
+            check();
+          });
+        });
+      check();
+    });
+
   /**
    * Records in `bench.first[name]` when an element matching its selector is
    * first painted: `appearedAt` (it is in the document), `paintedAt` (the end
