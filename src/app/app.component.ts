@@ -15,6 +15,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { FeedbackService } from './feedback.service';
 import { MAIN_MENU } from './main-menu';
+import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
 import { SessionStore } from './session-store';
@@ -46,6 +47,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly deviceId = inject(DeviceIdPort);
   private readonly pushService = inject(PushService);
+  private readonly ordersPrefetch = inject(OrdersPrefetch);
 
   protected readonly menuId = MAIN_MENU;
   /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
@@ -82,6 +84,8 @@ export class AppComponent {
     void this.splashScreen.hide();
     this.store.setDefaultLifetime(ONE_YEAR_SECONDS);
     this.store.setOfflineInvalidation(false);
+    // With a stored session the orders screen comes next: its first request need not wait for its code.
+    void this.ordersPrefetch.start();
     await this.pushService.startPermissionFlow();
   }
 
@@ -105,6 +109,7 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    this.ordersPrefetch.drop();
     void this.store.save('site_key', '');
     void this.store.removeAll();
     // A new root, so that no earlier screen (and none of its timers) survives.

@@ -16,6 +16,7 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
@@ -67,6 +68,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
+  private readonly prefetch = inject(OrdersPrefetch);
   private readonly destroyRef = inject(DestroyRef);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -105,6 +107,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
+  private detailPreloaded = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -243,9 +246,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     if (showLoader) this.showLoading();
     else console.log('from notification');
-    void this.api
-      .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
-      .then((result) => this.answerArrived(reload, result));
+    const establishment = JSON.stringify(ids);
+    // The first reload takes over the same request if start-up already sent it.
+    const answer =
+      this.prefetch.take(siteKey, establishment, startDay, endDay) ??
+      this.api.getOrders(siteKey, establishment, startDay, endDay);
+    void answer.then((result) => this.answerArrived(reload, result));
   }
 
   itemSelected(entry: Order): void {
@@ -324,6 +330,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     this.stats.set(answer.stats);
     this.orders.set(answer.orders);
+    this.preloadDetail();
+  }
+
+  /**
+   * Once the list has its first rows, the order screen's code loads while
+   * the phone is idle, so that the first tap on a row need not wait for it.
+   */
+  private preloadDetail(): void {
+    if (this.detailPreloaded) return;
+    this.detailPreloaded = true;
+    const load = () => void import('../order/order.page').catch(() => undefined);
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(load, { timeout: 2_000 });
+    else setTimeout(load, 500);
   }
 
   private startTimer(): void {
