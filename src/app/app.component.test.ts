@@ -9,6 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent, MenuEntry } from './app.component';
 import { FeedbackService } from './feedback.service';
+import { NewOrderAlert } from './home/new-order-alert';
 import {
   FakeDeviceId,
   FakeKeyValueStorage,
@@ -189,14 +190,19 @@ describe('AppComponent menu and logout', () => {
     await expect(store.read('establishments')).resolves.toEqual([{ id: 1, name: 'A' }]);
   });
 
-  it('"Ok" empties the store and opens the login screen as a new root', async () => {
+  it('"Ok" empties the store, forgets the new orders and opens the login screen as a new root', async () => {
     const { frame, store, nav } = await setUp();
     await frame.started;
     void store.save('site_key', '"k"');
     void store.save('establishments', [{ id: 1, name: 'A' }]);
     void store.save('establishmentsSelected', [1]);
+    const newOrders = TestBed.inject(NewOrderAlert);
+    newOrders.answered('today', [{ id: 1 }]);
+    newOrders.answered('today', [{ id: 2 }, { id: 1 }]);
+    expect([...newOrders.marked()]).toEqual(['order-2']);
     await frame.logoutApp();
     expect(nav.roots).toEqual(['/login']);
+    expect([newOrders.marked().size, newOrders.banner()]).toEqual([0, undefined]);
     const keys = ['site_key', 'establishments', 'establishmentsSelected'] as const;
     await expect(Promise.all(keys.map((k) => store.read(k)))).resolves.toEqual([undefined, undefined, undefined]);
     expect([...TestBed.inject(FakeKeyValueStorage).entries.keys()]).toEqual([]);

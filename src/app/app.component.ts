@@ -14,6 +14,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { FeedbackService } from './feedback.service';
+import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
 import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
@@ -48,6 +49,7 @@ export class AppComponent {
   private readonly deviceId = inject(DeviceIdPort);
   private readonly pushService = inject(PushService);
   private readonly ordersPrefetch = inject(OrdersPrefetch);
+  private readonly newOrders = inject(NewOrderAlert);
 
   protected readonly menuId = MAIN_MENU;
   /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
@@ -110,6 +112,8 @@ export class AppComponent {
       return;
     }
     this.ordersPrefetch.drop();
+    // The marks of new orders belong to the session that ends here.
+    this.newOrders.clear();
     void this.store.save('site_key', '');
     void this.store.removeAll();
     // A new root, so that no earlier screen (and none of its timers) survives.

@@ -11,11 +11,19 @@ import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotification } from '../platform/ports';
-import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platform/testing';
+import {
+  FakeAlertSound,
+  FakeLocalNotifications,
+  FakePush,
+  FakeVibration,
+  FakeWakeLock,
+  provideFakePlatform,
+} from '../platform/testing';
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage, RELOAD_PERIOD_MS } from './home.page';
+import { ALERT_REPEAT_MS, NewOrderAlert } from './new-order-alert';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -611,6 +619,172 @@ describe('HomePage', () => {
       const screen = await enteredScreen();
       screen.fixture.destroy();
       expect(screen.push.listening).toEqual(expect.objectContaining({ foreground: false, background: false }));
+    });
+  });
+
+  describe('new orders', () => {
+    /** The entered screen listing 12, after a reload that brought `arrived` as well. */
+    async function arrivedScreen(...arrived: Order[]): Promise<Screen> {
+      const screen = await enteredScreen([order(12, 'Lucía')]);
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([...arrived, order(12, 'Lucía')]));
+      return screen;
+    }
+
+    const element = (screen: Screen) => screen.fixture.nativeElement as HTMLElement;
+    const banner = (screen: Screen) => element(screen).querySelector('.new-orders');
+    const bannerButton = (screen: Screen, text: string) =>
+      [...(banner(screen)?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!;
+    const rowLabels = (screen: Screen) =>
+      [...element(screen).querySelectorAll('.row')].map((row) => row.getAttribute('aria-label'));
+    const markedIds = (screen: Screen) =>
+      [...element(screen).querySelectorAll('.row')]
+        .filter((row) => row.querySelector('.new-mark[aria-label="nuevo"]'))
+        .map((row) => row.querySelector('.cell--id')?.textContent?.trim());
+    const sounds = () => [TestBed.inject(FakeAlertSound).plays, TestBed.inject(FakeVibration).vibrations];
+
+    it('announces nothing for the list of the first entry', async () => {
+      const screen = await enteredScreen([order(12), order(13)]);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual([]);
+      expect(sounds()).toEqual([0, 0]);
+    });
+
+    it('names a new order in the banner, marks its row and rings every 10 s until acknowledged', async () => {
+      const screen = await arrivedScreen(order(13, 'Pablo'));
+      expect(banner(screen)?.getAttribute('role')).toBe('alert');
+      expect(banner(screen)?.querySelector('.new-orders__text')?.textContent?.trim()).toBe('Nuevo pedido 13');
+      expect([...banner(screen)!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+        'Ver',
+        'Entendido',
+      ]);
+      expect(markedIds(screen)).toEqual(['13']);
+      expect(rowLabels(screen)).toEqual([
+        'Id 13, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Pablo, nuevo',
+        'Id 12, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía',
+      ]);
+      expect(sounds()).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS - 1);
+      expect(sounds()).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([4, 4]);
+
+      bannerButton(screen, 'Entendido').click();
+      await settle(screen.fixture);
+      expect(banner(screen)).toBeNull();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3);
+      expect(sounds()).toEqual([4, 4]);
+      expect(markedIds(screen)).toEqual(['13']);
+      expect(screen.navigation.opened).toEqual([]);
+    });
+
+    it('counts several new ones; "Ver" opens the newest, ends the alert and unmarks only that one', async () => {
+      const screen = await arrivedScreen(order(14), order(13));
+      expect(banner(screen)?.textContent).toContain('2 pedidos nuevos');
+      bannerButton(screen, 'Ver').click();
+      await settle(screen.fixture);
+      expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).id)).toEqual([14]);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual(['13']);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('a later arrival joins the banner and rings at once', async () => {
+      const screen = await arrivedScreen(order(13));
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS / 2);
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(15), order(13), order(12)]));
+      expect(banner(screen)?.textContent).toContain('2 pedidos nuevos');
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS);
+      expect(sounds()).toEqual([3, 3]);
+    });
+
+    it('falls silent when the screen is left and rings again on entry while unacknowledged', async () => {
+      const screen = await arrivedScreen(order(13));
+      screen.page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3);
+      expect(sounds()).toEqual([1, 1]);
+
+      screen.page.ionViewWillEnter();
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS);
+      expect(sounds()).toEqual([3, 3]);
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 13');
+
+      bannerButton(screen, 'Entendido').click();
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([3, 3]);
+    });
+
+    it('an arrival heard while another screen shows waits for the next entry to ring', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.ionViewWillLeave();
+      screen.push.emitBackground({});
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(sounds()).toEqual([0, 0]);
+      screen.page.ionViewWillEnter();
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('opening a new row clears its mark; others keep theirs', async () => {
+      const screen = await arrivedScreen(order(14), order(13));
+      const rows = [...element(screen).querySelectorAll<HTMLElement>('.row')];
+      rows[1].click();
+      await settle(screen.fixture);
+      expect(markedIds(screen)).toEqual(['14']);
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 14');
+    });
+
+    it('nothing counts as new in the first answer after a change of selection or days', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.establishmentPicked(['Centro', 'Playa']);
+      await answer(screen, ordersAnswer([order(30), order(12)]));
+      screen.page.startDatePicked(new Date(2024, 2, 1, 12));
+      await answer(screen, ordersAnswer([order(31), order(30), order(12)]));
+      expect(banner(screen)).toBeNull();
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(32), order(31), order(30), order(12)]));
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 32');
+    });
+
+    it('a failed reload changes nothing: the order after it is still new', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.getOrders(false);
+      await answer(screen, { error: 'Sesión caducada' });
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(12)]));
+      expect(banner(screen)).toBeNull();
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(markedIds(screen)).toEqual(['13']);
+    });
+
+    it('logout clears the marks and the alert', async () => {
+      const screen = await arrivedScreen(order(13));
+      TestBed.inject(NewOrderAlert).clear();
+      await settle(screen.fixture);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('keeps the screen on while it shows', async () => {
+      const screen = await enteredScreen();
+      const wakeLock = TestBed.inject(FakeWakeLock);
+      expect(wakeLock.awake).toBe(true);
+      screen.page.ionViewWillLeave();
+      expect(wakeLock.awake).toBe(false);
+      screen.page.ionViewWillEnter();
+      screen.fixture.destroy();
+      expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
     });
   });
 

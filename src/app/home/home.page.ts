@@ -17,10 +17,12 @@ import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
-import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
+import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { DayPickerComponent } from './day-picker.component';
+import { NewOrderAlert } from './new-order-alert';
+import { answerScope } from './new-orders';
 import { localDay } from './order-display';
 import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
 import { asText, isRecord } from '../json-values';
@@ -40,6 +42,11 @@ export const ROW_HEIGHT_PX = 48;
  * an answer to an earlier one that arrives later is dropped, though it still
  * closes its loading indicator. The reload timer runs only while the screen
  * is current; push messages are heard for as long as the screen exists.
+ *
+ * Every usable answer goes to the new-order alert, which tells new entries
+ * from the previous answer: while the screen shows, a banner names them and
+ * the alert sounds until "Ver" or "Entendido", and new rows keep a mark until
+ * their detail is opened. The screen stays on while it shows.
  */
 @Component({
   selector: 'app-home',
@@ -69,6 +76,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
   private readonly prefetch = inject(OrdersPrefetch);
+  private readonly wakeLock = inject(WakeLockPort);
+  protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
@@ -103,6 +112,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** What the picker's button shows: the chosen names, or nothing (its placeholder shows then). */
   protected readonly pickerText = computed(() => this.pickerValue().join(', '));
   private pickerShowing = false;
+  /** Whether this screen is the one showing (between its entry and its leaving). */
+  private showing = false;
 
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
@@ -113,6 +124,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.stopTimer();
+      if (this.showing) this.leftScreen();
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
   }
@@ -122,6 +134,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.isRunning.set(true);
     this.getOrders(true);
     this.startTimer();
+    this.showing = true;
+    this.newOrders.screenShown();
+    void this.wakeLock.keepAwake();
   }
 
   ionViewDidEnter(): void {
@@ -131,6 +146,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopTimer();
+    this.leftScreen();
+  }
+
+  /** "Ver" on the banner: opens the newest new entry, and the alert ends. */
+  showNewest(): void {
+    const newest = this.newOrders.newest();
+    this.newOrders.acknowledge();
+    if (newest) this.itemSelected(newest);
+  }
+
+  /** "Entendido" on the banner: the alert ends; the rows keep their marks. */
+  acknowledgeNew(): void {
+    this.newOrders.acknowledge();
   }
 
   /**
@@ -239,6 +267,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     void this.store.save('establishmentsSelected', ids);
 
     const reload = ++this.latestReload;
+    const scope = answerScope(ids, startDay, endDay);
     const siteKey = this.siteKey();
     if (siteKey === undefined) {
       this.orders.set([]);
@@ -251,10 +280,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const answer =
       this.prefetch.take(siteKey, establishment, startDay, endDay) ??
       this.api.getOrders(siteKey, establishment, startDay, endDay);
-    void answer.then((result) => this.answerArrived(reload, result));
+    void answer.then((result) => this.answerArrived(reload, result, scope));
   }
 
   itemSelected(entry: Order): void {
+    this.newOrders.opened(entry);
     void this.orderNavigation.open({
       item: JSON.stringify(entry),
       stats: JSON.stringify(this.stats() ?? null),
@@ -264,6 +294,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   showLoading(): void {
     this.feedback.showLoading();
+  }
+
+  /** What a screen reader says for a row: its cells in order, then its mark. */
+  protected rowLabel(row: OrderRow): string {
+    return this.isNew(row) ? `${row.label}, nuevo` : row.label;
+  }
+
+  protected isNew(row: OrderRow): boolean {
+    return this.newOrders.marked().has(row.key);
   }
 
   protected trackRow(_index: number, row: OrderRow): string {
@@ -313,7 +352,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.getOrders(false);
   }
 
-  private answerArrived(reload: number, result: ApiResult): void {
+  private answerArrived(reload: number, result: ApiResult, scope: string): void {
     // Every answer closes two indicators, its own among them, even when it comes too late to count.
     this.feedback.dismissLoading();
     this.feedback.dismissLoading();
@@ -330,6 +369,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     this.stats.set(answer.stats);
     this.orders.set(answer.orders);
+    this.newOrders.answered(scope, answer.orders);
     this.preloadDetail();
   }
 
@@ -345,6 +385,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .requestIdleCallback;
     if (idle) idle(load, { timeout: 2_000 });
     else setTimeout(load, 500);
+  }
+
+  private leftScreen(): void {
+    this.showing = false;
+    this.newOrders.screenLeft();
+    void this.wakeLock.allowSleep();
   }
 
   private startTimer(): void {

@@ -60,6 +60,11 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   };
 }
 
+/** What tells entries apart: their kind and `id` (an order and a table cart may share an `id`). */
+export function entryKey(entry: Order): string {
+  return (asNumber(entry.delivery_type_id) === TABLE_CART ? 'cart-' : 'order-') + asText(entry.id);
+}
+
 /** The rows of the list: one per entry that has a customer, in order. */
 export function orderRows(orders: readonly Order[]): OrderRow[] {
   return new OrderRows().update(orders);
@@ -90,7 +95,7 @@ export class OrderRows {
       const time = asText(entry.created_at);
       const price = asText(entry.total_price) + ' €';
       const customer = isCart ? 'Mesa ' + asText(entry.table_number) : asText(entry.customer.firstname);
-      const key = (isCart ? 'cart-' : 'order-') + id;
+      const key = entryKey(entry);
       let row = kept.has(key) ? undefined : this.kept.get(key);
       if (row && row.time === time && row.price === price && row.customer === customer) {
         row.entry = entry;

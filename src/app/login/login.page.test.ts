@@ -314,7 +314,12 @@ describe('LoginPage', () => {
         { error: { error: 'El correo electrónico o la contraseña no son correctos.' } },
         'El correo electrónico o la contraseña no son correctos.',
       ],
-      ['no answer comes', { error: 'No answer from the server', status: 0 }, ''],
+      ['no answer comes', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+      [
+        'a failure status brings no message',
+        { error: 'HTTP 500 with an empty answer', status: 500 },
+        'El servidor respondió con un error (HTTP 500).',
+      ],
       [
         'a success body carries an error',
         { error: { error: 'Cuenta bloqueada' }, site_key: SESSION_KEY, establishment: [] },
@@ -424,6 +429,21 @@ describe('LoginPage', () => {
       expect(screen.feedback.loading).toBe(0);
       expect(screen.page.error()).toEqual(refusal.error);
       expect(logs).toEqual(['data  error!!!!!!']);
+    });
+
+    it.each([
+      ['no answer comes', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+      [
+        'a failure status brings no message',
+        { error: { code: 'throttled' }, status: 429 },
+        'El servidor respondió con un error (HTTP 429).',
+      ],
+    ])('when %s, recovery shows "%s"', async (_label, result, message) => {
+      const screen = await openScreen();
+      screen.api.recoveryAnswer = async () => result;
+      await screen.page.sendRecoverPassword('ana');
+      expect(screen.feedback.messages).toEqual([message]);
+      expect(screen.feedback.loading).toBe(0);
     });
 
     it.each<[string, () => Promise<ApiResult>, string[]]>([

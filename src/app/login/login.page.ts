@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
@@ -127,7 +128,7 @@ export class LoginPage {
       const check = checkResult(result);
       if (check.carriesError) {
         this.error.set(errorMember(result));
-        this.showError(check.message);
+        this.showError(alertText(result, check.message));
         console.log('data  error!!!!!!');
       }
     } catch {
@@ -174,7 +175,7 @@ export class LoginPage {
     if (isRecord(result)) this.error.set(result['error']);
     const check = checkResult(result);
     if (check.carriesError) {
-      this.showError(check.message);
+      this.showError(alertText(result, check.message));
       return;
     }
     const answer = usableLoginAnswer(result);

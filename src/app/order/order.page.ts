@@ -11,11 +11,12 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
-import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
+import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf, telephoneHref } from './order-display';
 import { readOrderParams } from './order-params';
 
 /**
@@ -59,6 +60,13 @@ export class OrderPage {
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+  /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
+  protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
+
+  /** The name of the status the order has on the back-end, as far as the screen knows. */
+  private statusName: string | undefined = this.item?.status;
+  /** Status changes sent and not yet answered. */
+  private changesInFlight = 0;
 
   constructor() {
     if (!this.item) {
@@ -78,7 +86,14 @@ export class OrderPage {
     void this.setStateSelected();
   }
 
-  /** Sends the status the picker holds to the back-end, and shows the answer. */
+  /**
+   * Sends the status the picker holds to the back-end, and shows the answer.
+   * Only an answer that is not a failure makes the chosen status the order's
+   * own; after any failure the picker goes back to the status the order had
+   * (its name and colour), so that it never shows a change that did not happen.
+   * Changes may overlap: the picker settles on the order's status once the
+   * last of them has been answered.
+   */
   async setStateSelected(): Promise<void> {
     const name = this.optionSelected();
     console.log(name);
@@ -88,22 +103,28 @@ export class OrderPage {
     const tableCart = isTableCart(item);
     const order = tableCart ? '' : item.id;
     const cart = tableCart ? item.id : '';
+    this.changesInFlight++;
     const result = await this.api.updateOrderStatus(this.siteKey, order, cart, chosen.id);
+    this.changesInFlight--;
     this.feedback.dismissLoading();
     if (result === null || result === undefined) {
       this.feedback.dismissLoading();
       this.showError('Error');
+      this.settlePicker();
       return;
     }
     this.error.set((result as { error?: unknown }).error);
     const check = checkResult(result);
     if (check.carriesError) {
-      this.showError(check.message);
+      this.showError(alertText(result, check.message));
+      this.settlePicker();
       return;
     }
+    this.statusName = chosen.name;
     this.idStatusSelected.set(chosen.id);
     this.bgStateColor.set(chosen.color);
     this.showError(JSON.stringify(result));
+    this.settlePicker();
   }
 
   showLoading(): void {
@@ -112,6 +133,11 @@ export class OrderPage {
 
   showError(message: string): void {
     this.feedback.showMessage(message);
+  }
+
+  /** Once no change is awaiting its answer, the picker holds the order's status again. */
+  private settlePicker(): void {
+    if (this.changesInFlight === 0) this.optionSelected.set(this.statusName);
   }
 
   private statusNamed(name: string | undefined): OrderStatus | undefined {

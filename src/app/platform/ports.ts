@@ -98,3 +98,23 @@ export abstract class PushPort {
   /** Each new registration token. */
   abstract readonly tokenRefresh: Observable<string>;
 }
+
+/** The new-order alert's sound. */
+export abstract class AlertSoundPort {
+  /** Plays the sound once, from its start. Never rejects; a refusal to play is logged. */
+  abstract play(): Promise<void>;
+}
+
+/** The new-order alert's vibration. */
+export abstract class VibrationPort {
+  /** One short vibration where the device has a motor; elsewhere nothing. Never rejects. */
+  abstract vibrate(): Promise<void>;
+}
+
+/** Keeping the screen on while a screen needs it. */
+export abstract class WakeLockPort {
+  /** Keeps the screen from dimming until `allowSleep`, where the device can. Never rejects. */
+  abstract keepAwake(): Promise<void>;
+  /** Lets the screen dim again. Never rejects. */
+  abstract allowSleep(): Promise<void>;
+}
