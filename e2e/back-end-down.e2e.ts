@@ -56,9 +56,8 @@ const test = appTest.extend<{ backEnd: BackEnd }>({
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
 
 const rows = (page: Page) => page.locator('app-home [role="button"]');
-const picker = (page: Page) => page.locator('app-order ion-select');
-const pickerValue = (page: Page) =>
-  picker(page).evaluate((select) => (select as HTMLElement & { value: unknown }).value);
+const picker = (page: Page) => page.locator('app-order button.status');
+const pickerValue = (page: Page) => picker(page).evaluate((button) => (button.textContent ?? '').trim());
 const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
 const messageAlert = (page: Page) =>
   page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });

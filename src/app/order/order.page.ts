@@ -1,10 +1,8 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -13,6 +11,7 @@ import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
@@ -29,12 +28,13 @@ import { readOrderParams } from './order-params';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly nav = inject(NavController);
   private readonly detail = readOrderParams(inject(OrderNavigation).take());
 
@@ -67,6 +67,7 @@ export class OrderPage {
   private statusName: string | undefined = this.item?.status;
   /** Status changes sent and not yet answered. */
   private changesInFlight = 0;
+  private pickerShowing = false;
 
   constructor() {
     if (!this.item) {
@@ -79,10 +80,56 @@ export class OrderPage {
     this.bgStateColor.set(current?.color);
   }
 
+  /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
+  protected readonly pickerText = computed(() => {
+    const name = this.optionSelected();
+    return this.statusNamed(name) ? (name ?? '') : '';
+  });
+
+  /**
+   * Opens the status picker: the statuses as radio buttons in an alert
+   * headed "Estado", as a single-choice select shows it. "Ok" with another
+   * status than the one the picker holds sends it; "Cancel", or "Ok" on the
+   * same status, changes nothing.
+   */
+  async openStatusPicker(): Promise<void> {
+    if (this.pickerShowing) return;
+    this.pickerShowing = true;
+    try {
+      const held = this.optionSelected();
+      const alerts = await this.overlays.alerts();
+      const alert = await alerts.create({
+        header: 'Estado',
+        cssClass: ['select-alert', 'single-select-alert'],
+        inputs: this.stats.map((status) => ({
+          type: 'radio',
+          label: asText(status.name),
+          value: status.name,
+          checked: held !== undefined && asText(status.name) === held,
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Ok',
+            handler: (value: unknown) => {
+              const picked = value === undefined || value === null ? undefined : asText(value);
+              if (picked !== held) this.statusChosen(picked);
+            },
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure) {
+      console.error('Status picker could not be shown', failure);
+    } finally {
+      this.pickerShowing = false;
+    }
+  }
+
   /** The picker was confirmed with another status. */
-  protected statusChosen(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.optionSelected.set(value === undefined || value === null ? undefined : asText(value));
+  statusChosen(name: string | undefined): void {
+    this.optionSelected.set(name);
     void this.setStateSelected();
   }
 
