@@ -62,7 +62,11 @@ const probeSource = readFileSync(join(__dirname, 'page-probe.js'), 'utf8');
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const { defaultBrowserType: _browserType, ...phone } = devices[PHONE];
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const watch = { row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH }, login: { selector: LOGIN_SELECTOR } };
+  const watch = {
+    list: { selector: LIST_SELECTOR },
+    row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH },
+    login: { selector: LOGIN_SELECTOR },
+  };
   await context.addInitScript({ content: `${probeSource};window.installBenchProbe(${JSON.stringify({ watch })});` });
   return context;
 }

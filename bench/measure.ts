@@ -20,6 +20,8 @@ import { DataSet, Servers } from './servers';
 export interface FirstPaint {
   readonly appearedAt: number;
   readonly paintedAt: number;
+  /** When the orders list's element (the screen that shows the rows) appeared; null when it had not. */
+  readonly listAt: number | null;
   /** The last byte of the orders answer that the rows came from; null when none came. */
   readonly answerEnd: number | null;
   /** Time spent reading the answer (JSON.parse) before the paint. */

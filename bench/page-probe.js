@@ -124,7 +124,8 @@ window.installBenchProbe = function installBenchProbe(options) {
 
   /**
    * Records in `bench.first[name]` when an element matching its selector is
-   * first painted: `appearedAt` (it is in the document), `paintedAt` (the end
+   * first painted: `appearedAt` (it is in the document), `listAt` (when the
+   * orders list's element appeared, if it had by then), `paintedAt` (the end
    * of the first frame in which it is shown: on screen, at half opacity or
    * more), `answerEnd` (the last byte of the last answer for its `urlPart`
    * that came before it appeared, if any), `parse` (the time spent reading that answer) and `scripts`
@@ -146,9 +147,11 @@ window.installBenchProbe = function installBenchProbe(options) {
                 .pop()
             : undefined;
           const paintedAt = now();
+          const list = bench.first.list;
           bench.first[name] = {
             appearedAt,
             paintedAt,
+            listAt: list ? list.appearedAt : null,
             answerEnd: answer ? answer.responseEnd : null,
             parse: answer ? parsing(answer.responseEnd, paintedAt) : 0,
             rows: document.querySelectorAll(selector).length,
@@ -162,12 +165,14 @@ window.installBenchProbe = function installBenchProbe(options) {
     waitShown();
   };
   const watcher = new MutationObserver(() => {
+    let rowSeen = false;
     for (const [name, target] of pending) {
       if (!document.querySelector(target.selector)) continue;
       pending.delete(name);
       painted(name, target, now());
-      if (name === 'row') pending.clear();
+      if (name === 'row') rowSeen = true;
     }
+    if (rowSeen) pending.clear();
     if (pending.size === 0) watcher.disconnect();
   });
   if (pending.size) watcher.observe(document, { childList: true, subtree: true });

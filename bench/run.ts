@@ -106,10 +106,15 @@ function firstPaints(servers: Servers, context: BrowserContext, label: string, s
   );
 }
 
-/** From the orders answer's last byte to the first row painted. */
+/**
+ * The list's own work: from the moment it has both its answer (the last
+ * byte) and its screen (the list's element is in the page) to the first row
+ * painted. A page that sends its request before its screen's code has loaded
+ * is not charged here for the wait; the start-up figure counts it.
+ */
 function listTime(paint: FirstPaint): number {
   if (paint.answerEnd === null) throw new Error('the first row was painted before any orders answer came');
-  return paint.paintedAt - paint.answerEnd;
+  return paint.paintedAt - Math.max(paint.answerEnd, paint.listAt ?? paint.answerEnd);
 }
 
 /** A timed figure: medians of the app's and the floor's readings, judged as app / floor against `limit`. */
