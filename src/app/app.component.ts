@@ -16,6 +16,7 @@ import { Platform } from '@ionic/angular/platform';
 import { FeedbackService } from './feedback.service';
 import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
+import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
 import { SessionStore } from './session-store';
@@ -47,6 +48,7 @@ export class AppComponent {
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly deviceId = inject(DeviceIdPort);
   private readonly pushService = inject(PushService);
+  private readonly ordersPrefetch = inject(OrdersPrefetch);
   private readonly newOrders = inject(NewOrderAlert);
 
   protected readonly menuId = MAIN_MENU;
@@ -84,6 +86,8 @@ export class AppComponent {
     void this.splashScreen.hide();
     this.store.setDefaultLifetime(ONE_YEAR_SECONDS);
     this.store.setOfflineInvalidation(false);
+    // With a stored session the orders screen comes next: its first request need not wait for its code.
+    void this.ordersPrefetch.start();
     await this.pushService.startPermissionFlow();
   }
 
@@ -107,6 +111,7 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    this.ordersPrefetch.drop();
     // The marks of new orders belong to the session that ends here.
     this.newOrders.clear();
     void this.store.save('site_key', '');

@@ -73,37 +73,57 @@ describe('StatusChangeService.change', () => {
 });
 
 describe('StatusChangeService.choose', () => {
-  async function shown(current: string | undefined) {
+  async function shown(current: string | undefined, subHeader?: string) {
     const { service, alerts } = setUp({});
-    const chosen = service.choose(STATS, current, 'Pedido 417');
+    const picked: string[] = [];
+    const closed = service.choose(STATS, current, (name) => picked.push(name), subHeader);
     await new Promise((settle) => setTimeout(settle));
-    return { alerts, chosen, options: alerts.shown[0] };
+    return { alerts, picked, closed, options: alerts.shown[0] };
   }
 
   it('offers every status with the current one ticked, and "Cancel" then "Ok"', async () => {
-    const { options, alerts, chosen } = await shown('Listo');
+    const { options, alerts, picked, closed } = await shown('Preparando', 'Pedido 417 · Lucía');
     const inputs = options.inputs as AlertInput[];
     expect(options.header).toBe('Estado');
-    expect(options.subHeader).toBe('Pedido 417');
-    expect(inputs.map((input) => [input.type, input.label, input.checked])).toEqual([
-      ['radio', 'Pendiente', false],
-      ['radio', 'Preparando', false],
-      ['radio', 'Listo', true],
-      ['radio', 'Listo', false],
+    expect(options.subHeader).toBe('Pedido 417 · Lucía');
+    expect(inputs.map((input) => [input.type, input.label, input.value, input.checked])).toEqual([
+      ['radio', 'Pendiente', 'Pendiente', false],
+      ['radio', 'Preparando', 'Preparando', true],
+      ['radio', 'Listo', 'Listo', false],
+      ['radio', 'Listo', 'Listo', false],
     ]);
     expect((options.buttons as { text: string }[]).map((button) => button.text)).toEqual(['Cancel', 'Ok']);
     alerts.press('Cancel');
-    await expect(chosen).resolves.toBeUndefined();
+    await closed;
+    expect(picked).toEqual([]);
   });
 
-  it.each<[string, string | undefined, number, number | undefined]>([
-    ['another status', 'Pendiente', 1, 2],
-    ['the current status again', 'Pendiente', 0, undefined],
-    ['a name two statuses share, as its first', 'Pendiente', 3, 3],
-    ['a status for an order whose status is unknown', undefined, 0, 1],
-  ])('"Ok" on %s', async (_label, current, index, id) => {
-    const { alerts, chosen } = await shown(current);
-    alerts.press('Ok', index);
-    expect((await chosen)?.id).toBe(id);
+  it('has no sub-header unless given one', async () => {
+    const { options } = await shown('Pendiente');
+    expect('subHeader' in options).toBe(false);
+  });
+
+  it.each<[string, string | undefined, unknown, string[]]>([
+    ['another status', 'Pendiente', 'Listo', ['Listo']],
+    ['the current status again', 'Pendiente', 'Pendiente', []],
+    ['nothing ticked', 'Pendiente', undefined, []],
+    ['a status for an order whose status is unknown', undefined, 'Pendiente', ['Pendiente']],
+  ])('"Ok" on %s', async (_label, current, value, expected) => {
+    const { alerts, picked } = await shown(current);
+    alerts.press('Ok', value);
+    expect(picked).toEqual(expected);
+  });
+
+  it('a second choice asked for while one shows opens nothing', async () => {
+    const { service, alerts } = setUp({});
+    void service.choose(STATS, 'Pendiente', () => undefined);
+    await new Promise((settle) => setTimeout(settle));
+    await service.choose(STATS, 'Pendiente', () => undefined);
+    expect(alerts.shown).toHaveLength(1);
+    alerts.press('Cancel');
+    await new Promise((settle) => setTimeout(settle));
+    void service.choose(STATS, 'Pendiente', () => undefined);
+    await new Promise((settle) => setTimeout(settle));
+    expect(alerts.shown).toHaveLength(2);
   });
 });

@@ -39,6 +39,7 @@ export class StatusChangeService {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(OverlayControllers);
+  private choosing = false;
 
   async change(siteKey: string, item: Order, status: OrderStatus): Promise<StatusChangeResult> {
     const { order, cart } = statusChangeFields(item);
@@ -60,38 +61,41 @@ export class StatusChangeService {
   }
 
   /**
-   * The status choice, as a single-choice picker shows it in an alert: one
-   * option per status (its name), the current one ticked, "Ok" and "Cancel".
-   * Settles with the status confirmed when it differs from the current one;
-   * undefined for "Cancel", the same status, or an alert that failed.
+   * The status choice, as a single-choice picker shows it: an alert headed
+   * "Estado" with one radio button per status (its name), the current status
+   * ticked, "Cancel" and "Ok". "Ok" on a name other than `current` hands that
+   * name to `picked` at once; "Cancel", the same status or nothing ticked
+   * hands on nothing. Settles once the alert has closed (or failed to show).
+   * The detail's status picker and the orders list both open it; while one
+   * choice shows, asking for another does nothing (a second tap).
    */
   async choose(
     stats: readonly OrderStatus[],
     current: string | undefined,
-    subHeader: string,
-  ): Promise<OrderStatus | undefined> {
-    let picked: OrderStatus | undefined;
-    const ticked = stats.findIndex((status) => status.name === current);
+    picked: (name: string) => void,
+    subHeader?: string,
+  ): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
     try {
       const alerts = await this.overlays.alerts();
       const alert = await alerts.create({
         header: 'Estado',
-        subHeader,
+        ...(subHeader === undefined ? {} : { subHeader }),
         cssClass: ['select-alert', 'single-select-alert'],
-        inputs: stats.map((status, index) => ({
+        inputs: stats.map((status) => ({
           type: 'radio' as const,
           label: asText(status.name),
-          value: index,
-          checked: index === ticked,
+          value: status.name,
+          checked: current !== undefined && asText(status.name) === current,
         })),
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           {
             text: 'Ok',
-            handler: (index: unknown) => {
-              const name = typeof index === 'number' ? stats[index]?.name : undefined;
-              // A name that two statuses share stands for the first of them, as in the detail's picker.
-              if (name !== undefined && name !== current) picked = stats.find((status) => status.name === name);
+            handler: (value: unknown) => {
+              const name = value === undefined || value === null ? undefined : asText(value);
+              if (name !== undefined && name !== current) picked(name);
             },
           },
         ],
@@ -99,9 +103,9 @@ export class StatusChangeService {
       await alert.present();
       await alert.onDidDismiss();
     } catch (failure) {
-      console.error('Status choice could not be shown', failure);
-      return undefined;
+      console.error('Status picker could not be shown', failure);
+    } finally {
+      this.choosing = false;
     }
-    return picked;
   }
 }

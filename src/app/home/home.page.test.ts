@@ -9,6 +9,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotification } from '../platform/ports';
 import {
   FakeAlertSound,
@@ -152,6 +153,7 @@ interface Stored {
 /** Makes the screen on a store that holds `stored`, and lets its creation work run. */
 async function createScreen(
   stored: Stored = { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS },
+  { prefetched = false } = {},
 ): Promise<Screen> {
   const menu = new FakeMenu();
   TestBed.configureTestingModule({
@@ -177,6 +179,8 @@ async function createScreen(
   const store = TestBed.inject(SessionStore);
   if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
   if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
+  // Start-up sends the first request before the screen's code has loaded.
+  if (prefetched) await TestBed.inject(OrdersPrefetch).start();
 
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -245,6 +249,23 @@ describe('HomePage', () => {
   });
 
   describe('creation and entry', () => {
+    it("takes over start-up's request for its first reload, with the indicator, and sends its own after", async () => {
+      const screen = await createScreen(undefined, { prefetched: true });
+      expect(screen.api.requests).toHaveLength(1);
+
+      screen.page.ionViewWillEnter();
+      await settle(screen.fixture);
+      expect(screen.api.requests).toHaveLength(1);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+      expect(await screen.store.read('establishmentsSelected')).toEqual([1]);
+      await answer(screen, ordersAnswer([order(12, 'Lucía')]));
+      expect(ids(screen)).toEqual([12]);
+      expect(screen.feedback.loading).toBe(0);
+
+      screen.page.getOrders(false);
+      expect(screen.api.requests).toHaveLength(2);
+    });
+
     it('selects the first establishment and lists its orders for today once entered', async () => {
       const screen = await createScreen();
       expect(screen.api.requests).toEqual([]);
@@ -1100,7 +1121,7 @@ describe('HomePage quick actions', () => {
         expect(screen.navigation.opened).toEqual([]);
 
         screen.api.statusAnswers.push({ message: 'Estado actualizado' });
-        alerts().press('Ok', pick);
+        alerts().press('Ok', STATUSES[pick].name);
         await settle(screen.fixture);
         expect(screen.api.statusUpdates).toEqual([fields]);
         expect(screen.feedback.messages).toEqual(['{"message":"Estado actualizado"}']);
@@ -1123,7 +1144,7 @@ describe('HomePage quick actions', () => {
         longPress(row(screen, '1043'));
         await settle(screen.fixture);
         screen.api.statusAnswers.push(result);
-        alerts().press('Ok', 2);
+        alerts().press('Ok', 'Entregado');
         await settle(screen.fixture);
         expect(screen.feedback.messages).toEqual([message]);
         expect(screen.page.orders().find((entry) => entry.id === 1043)?.status).toBe('Aceptado');
@@ -1140,7 +1161,7 @@ describe('HomePage quick actions', () => {
       await settle(screen.fixture);
       longPress(row(screen, '1042'));
       await settle(screen.fixture);
-      alerts().press('Ok', 0);
+      alerts().press('Ok', 'Pendiente');
       await settle(screen.fixture);
       expect(alerts().shown).toHaveLength(2);
       expect(screen.api.statusUpdates).toEqual([]);

@@ -18,6 +18,7 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
@@ -94,6 +95,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
   private readonly statusChange = inject(StatusChangeService);
+  private readonly prefetch = inject(OrdersPrefetch);
   private readonly wakeLock = inject(WakeLockPort);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
@@ -153,7 +155,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   });
   /** Whether the search hides every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
-  private statusChoiceShowing = false;
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
@@ -168,6 +169,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
+  private detailPreloaded = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -331,9 +333,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (showLoader) this.showLoading();
     else console.log('from notification');
     this.reloading.set(true);
-    return this.api
-      .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
-      .then((result) => this.answerArrived(reload, result, scope));
+    const establishment = JSON.stringify(ids);
+    // The first reload takes over the same request if start-up already sent it.
+    const answer =
+      this.prefetch.take(siteKey, establishment, startDay, endDay) ??
+      this.api.getOrders(siteKey, establishment, startDay, endDay);
+    return answer.then((result) => this.answerArrived(reload, result, scope));
   }
 
   /** "Reintentar" on the status line: a reload that someone asked for, with the indicator. */
@@ -385,29 +390,32 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * once, and the list reloads without the indicator; on failure the row
    * keeps the status it had.
    */
-  async changeStatusFromList(row: OrderRow): Promise<void> {
-    const siteKey = this.siteKey();
-    if (this.statusChoiceShowing || siteKey === undefined) return;
+  changeStatusFromList(row: OrderRow): Promise<void> {
     const entry = row.entry;
-    this.statusChoiceShowing = true;
-    let chosen: OrderStatus | undefined;
-    try {
-      chosen = await this.statusChange.choose(
-        this.stats() ?? [],
-        asText(entry.status),
-        `Pedido ${row.id} · ${row.customer}`,
-      );
-    } finally {
-      this.statusChoiceShowing = false;
-    }
-    if (!chosen) return;
+    const stats = this.stats() ?? [];
+    return this.statusChange.choose(
+      stats,
+      asText(entry.status),
+      // A name that two statuses share stands for the first of them, as in the detail.
+      (name) =>
+        void this.sendStatus(
+          entry,
+          stats.find((status) => status.name === name),
+        ),
+      `Pedido ${row.id} · ${row.customer}`,
+    );
+  }
+
+  private async sendStatus(entry: Order, chosen: OrderStatus | undefined): Promise<void> {
+    const siteKey = this.siteKey();
+    if (!chosen || siteKey === undefined) return;
     console.log(chosen.name);
     const { changed } = await this.statusChange.change(siteKey, entry, chosen);
     if (!changed || this.destroyed) return;
     const key = entryKey(entry);
     const status = chosen.name;
     this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? { ...each, status } : each)));
-    this.getOrders(false);
+    void this.getOrders(false);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
@@ -471,6 +479,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.updatedAt.set(new Date());
     this.lastOutcome.set({ kind: 'usable' });
     this.newOrders.answered(scope, answer.orders);
+    this.preloadDetail();
+  }
+
+  /**
+   * Once the list has its first rows, the order screen's code loads while
+   * the phone is idle, so that the first tap on a row need not wait for it.
+   */
+  private preloadDetail(): void {
+    if (this.detailPreloaded) return;
+    this.detailPreloaded = true;
+    const load = () => void import('../order/order.page').catch(() => undefined);
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(load, { timeout: 2_000 });
+    else setTimeout(load, 500);
   }
 
   private leftScreen(): void {

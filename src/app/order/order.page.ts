@@ -1,17 +1,14 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FeedbackService } from '../feedback.service';
-import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
 import { PrinterPort, SharePort } from '../platform/ports';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
@@ -35,17 +32,7 @@ const SHARE_FAILED = 'No se pudo compartir el pedido.';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
@@ -102,10 +89,25 @@ export class OrderPage {
     this.bgStateColor.set(current?.color);
   }
 
+  /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
+  protected readonly pickerText = computed(() => {
+    const name = this.optionSelected();
+    return this.statusNamed(name) ? (name ?? '') : '';
+  });
+
+  /**
+   * Opens the status picker: the statuses as radio buttons in an alert
+   * headed "Estado", as a single-choice select shows it. "Ok" with another
+   * status than the one the picker holds sends it; "Cancel", or "Ok" on the
+   * same status, changes nothing.
+   */
+  openStatusPicker(): Promise<void> {
+    return this.statusChange.choose(this.stats, this.optionSelected(), (name) => this.statusChosen(name));
+  }
+
   /** The picker was confirmed with another status. */
-  protected statusChosen(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.optionSelected.set(value === undefined || value === null ? undefined : asText(value));
+  statusChosen(name: string | undefined): void {
+    this.optionSelected.set(name);
     void this.setStateSelected();
   }
 
