@@ -44,6 +44,16 @@ async function signInForOrders(page: Page): Promise<Json> {
 const rowOf = (page: Page, id: number) =>
   orderRows(page).filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${id}$`) }) });
 
+/** The colour of a row's status bar as the browser computes it. */
+const barColour = (page: Page, id: number) =>
+  rowOf(page, id).evaluate((row) => getComputedStyle(row, '::before').backgroundColor);
+
+/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 const messageAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Mirtaven' });
 
 test.describe('quick actions on the orders list', () => {
@@ -63,6 +73,7 @@ test.describe('quick actions on the orders list', () => {
     const reloads = () =>
       sandbox.requests.filter((r) => r.method === 'GET' && r.path === '/api/restaurant/orders').length;
     const reloadsBefore = reloads();
+    expect(await barColour(page, order.id)).toBe(rgb(answer.status.find((s: Json) => s.name === order.status).color));
 
     // Held down until the choice shows: a long press, not a tap.
     const box = (await row.boundingBox())!;
@@ -71,6 +82,7 @@ test.describe('quick actions on the orders list', () => {
     const choice = page.locator('ion-alert.select-alert');
     await expect(choice).toBeVisible();
     await page.mouse.up();
+    await page.screenshot({ path: `${SHOTS}/list-status-choice.png` });
     await expect(choice.getByRole('radio', { name: order.status })).toHaveAttribute('aria-checked', 'true');
     await expect(page).toHaveURL(/\/home$/);
     await choice.getByRole('radio', { name: next.name }).click();
@@ -89,16 +101,19 @@ test.describe('quick actions on the orders list', () => {
     await expect(messageAlert(page)).toContainText(
       JSON.stringify({ message: 'Estado actualizado', id: order.id, status: next.name }),
     );
+    await expect.poll(() => barColour(page, order.id)).toBe(rgb(next.color));
     await expect.poll(reloads).toBe(reloadsBefore + 1);
     await messageAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect(messageAlert(page)).toHaveCount(0);
     expect(await counted(page, 'indicators')).toBe(indicators);
     await expect(page).toHaveURL(/\/home$/);
+    expect(await barColour(page, order.id)).toBe(rgb(next.color));
+    await page.screenshot({ path: `${SHOTS}/list-after-long-press.png` });
 
     // A short tap still opens the detail, which shows the new status.
     await rowOf(page, order.id).click();
     await expect(page).toHaveURL(/\/order$/);
-    await expect(page.locator('app-order ion-select')).toHaveJSProperty('value', next.name);
+    await expect(page.locator('app-order button.status')).toHaveText(next.name);
     expect(pageProblems).toEqual([]);
   });
 
@@ -116,6 +131,7 @@ test.describe('quick actions on the orders list', () => {
       .map((o: Json) => String(o.id));
     await expect.poll(async () => (await shownRows(page)).map((cells) => cells[0])).toEqual(matching);
     expect(matching.length).toBeLessThan(answer.order.length);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/list-filtered.png` });
 
     await search.fill('ningún cliente así');
