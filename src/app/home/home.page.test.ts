@@ -19,6 +19,7 @@ import {
   FakeWakeLock,
   provideFakePlatform,
 } from '../platform/testing';
+import { PushService } from '../push.service';
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
@@ -122,6 +123,16 @@ class FakePickerAlerts {
   }
 }
 
+/** The push registration: counts the renewals asked for. */
+@Injectable()
+class FakeRegistration {
+  renewals = 0;
+
+  async renewRegistration(): Promise<void> {
+    this.renewals++;
+  }
+}
+
 @Injectable()
 class FakeOrderNavigation {
   readonly opened: OrderParams[] = [];
@@ -148,6 +159,7 @@ interface Screen {
 interface Stored {
   siteKey?: string;
   establishments?: unknown;
+  selection?: unknown;
 }
 
 /** Makes the screen on a store that holds `stored`, and lets its creation work run. */
@@ -165,6 +177,8 @@ async function createScreen(
       FakeFeedback,
       FakeOrderNavigation,
       FakePickerAlerts,
+      FakeRegistration,
+      { provide: PushService, useExisting: FakeRegistration },
       { provide: OverlayControllers, useExisting: FakePickerAlerts },
       { provide: FakeLocalNotifications, useClass: JournalNotifications },
       { provide: ApiserviceService, useExisting: FakeOrdersApi },
@@ -179,6 +193,7 @@ async function createScreen(
   const store = TestBed.inject(SessionStore);
   if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
   if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
+  if (stored.selection !== undefined) void store.save('establishmentsSelected', stored.selection);
   // Start-up sends the first request before the screen's code has loaded.
   if (prefetched) await TestBed.inject(OrdersPrefetch).start();
 
@@ -423,6 +438,36 @@ describe('HomePage', () => {
       expect(screen.page.establishmentSelected()).toEqual([]);
       expect(screen.page.establishmentSelectedName()).toBe('Centro');
       expect(screen.api.requests.length).toBe(sent);
+    });
+  });
+
+  describe('the push registration', () => {
+    const renewals = () => TestBed.inject(FakeRegistration).renewals;
+
+    it.each<[string, unknown, number]>([
+      ['nothing stored yet (a first sign-in)', undefined, 1],
+      ['an empty list stored', [], 1],
+      ['another selection stored', [2, 3], 1],
+      ['the same selection stored', [1], 0],
+    ])('with %s, the entry renews it %i time(s)', async (_case, selection, expected) => {
+      await enteredScreen([], { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS, selection });
+      expect(renewals()).toBe(expected);
+    });
+
+    it('is renewed at each change of the stored selection, and only then', async () => {
+      const screen = await enteredScreen([], { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS, selection: [1] });
+      screen.page.getOrders(true);
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+      expect(renewals()).toBe(0);
+      screen.page.establishmentPicked(['Centro', 'Estación']);
+      expect(renewals()).toBe(1);
+      screen.page.startDatePicked(new Date(2024, 2, 1, 12));
+      expect(renewals()).toBe(1);
+      screen.page.establishmentPicked([]);
+      screen.page.establishmentPicked(['Centro']);
+      expect(renewals()).toBe(3);
     });
   });
 

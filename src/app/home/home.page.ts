@@ -19,6 +19,7 @@ import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
+import { PushService, selectionField } from '../push.service';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
@@ -97,6 +98,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly statusChange = inject(StatusChangeService);
   private readonly prefetch = inject(OrdersPrefetch);
   private readonly wakeLock = inject(WakeLockPort);
+  private readonly pushService = inject(PushService);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -166,6 +168,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Whether this screen is the one showing (between its entry and its leaving). */
   private showing = false;
 
+  /** The stored selection as a token upload sends it (`selectionField`), once read at creation. */
+  private storedSelection?: string;
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
@@ -320,6 +324,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const endDay = localDay(end ?? today);
     const ids = selection.map((establishment) => establishment.id);
     void this.store.save('establishmentsSelected', ids);
+    this.selectionStored(ids);
 
     const reload = ++this.latestReload;
     const scope = answerScope(ids, startDay, endDay);
@@ -437,8 +442,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
     const siteKeyRead = this.store.read('site_key');
     const establishmentsRead = this.store.read('establishments');
+    const selectionRead = this.store.read('establishmentsSelected');
     this.siteKey.set(sessionKeyOf(await siteKeyRead));
     const establishments = await establishmentsRead;
+    this.storedSelection = selectionField(await selectionRead);
     this.establishments.set(Array.isArray(establishments) ? (establishments as Establishment[]) : undefined);
     const first = this.establishments()?.[0];
     if (first) {
@@ -494,6 +501,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .requestIdleCallback;
     if (idle) idle(load, { timeout: 2_000 });
     else setTimeout(load, 500);
+  }
+
+  /** A stored selection that differs from the one before goes to the device's push registration. */
+  private selectionStored(ids: readonly unknown[]): void {
+    const sent = selectionField(ids);
+    if (sent === this.storedSelection) return;
+    this.storedSelection = sent;
+    void this.pushService.renewRegistration();
   }
 
   private leftScreen(): void {
