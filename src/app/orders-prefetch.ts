@@ -17,7 +17,8 @@ interface Prefetched {
 
 /**
  * The orders screen's first request, sent as soon as a stored session is
- * known at start-up instead of after the screen's code has loaded. The
+ * known at start-up instead of after the screen's code has loaded (which
+ * starts loading then too). The
  * screen's first reload with the same session key, establishments and days
  * takes the request over (still in flight or answered) rather than sending
  * its own; it is taken once, and only within `PREFETCH_MAX_AGE_MS` of being
@@ -37,6 +38,8 @@ export class OrdersPrefetch {
     const establishments = await establishmentsRead;
     const first: unknown = Array.isArray(establishments) ? establishments[0] : undefined;
     if (siteKey === undefined || !isRecord(first)) return;
+    // The orders screen comes next: its code loads meanwhile.
+    void import('./home/home.page').catch(() => undefined);
     const ids = JSON.stringify([first['id']]);
     const today = localDay(new Date());
     this.pending = {
