@@ -117,6 +117,30 @@ test.describe('quick actions on the orders list', () => {
     expect(pageProblems).toEqual([]);
   });
 
+  test('from the keyboard, a row\'s "Cambiar estado" action opens the same choice; "Cancel" sends nothing', async ({
+    page,
+    sandbox,
+    pageProblems,
+  }) => {
+    const answer = await signInForOrders(page);
+    const order = answer.order[0];
+    const row = rowOf(page, order.id);
+    await row.focus();
+    await page.keyboard.press('Tab');
+    const action = row.locator('xpath=..').getByRole('button', { name: 'Cambiar estado' });
+    await expect(action).toBeFocused();
+    await expect(action).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/list-row-action.png` });
+    await page.keyboard.press('Enter');
+    const choice = page.locator('ion-alert.select-alert');
+    await expect(choice).toContainText(`Pedido ${order.id}`);
+    await choice.getByRole('button', { name: 'Cancel' }).click();
+    await expect(choice).toHaveCount(0);
+    expect(sandbox.requests.filter((r) => r.path.endsWith('/update-order-status'))).toEqual([]);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(pageProblems).toEqual([]);
+  });
+
   test('the search narrows the list, and a new order it hides still rings', async ({ page, sandbox, pageProblems }) => {
     await page.addInitScript(recordIndicatorsAndSounds);
     await page.clock.install();
