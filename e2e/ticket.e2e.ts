@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
+import { expectSoundPage, watchPage } from './checks';
 import { expect, orderRows, signIn, test } from './fixtures';
+import { ALL_PAYLOADS, INJECTION_FLAG } from './payloads';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are read as plain JSON */
 type Json = any;
@@ -127,5 +129,87 @@ test.describe('kitchen ticket', () => {
     expect(copied).toHaveLength(1);
     expect(copied[0].startsWith(`Pedido ${order.id}\n`)).toBe(true);
     expect(pageProblems).toEqual([]);
+  });
+
+  test('an order whose every text is markup prints and shares it as text', async ({
+    page,
+    app,
+    sandbox,
+    pageProblems,
+  }) => {
+    const watch = watchPage(page);
+    const text = ALL_PAYLOADS;
+    // The ticket folds bidi controls out of its texts, so that none can turn the lines around it.
+    const shown = text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
+    await page.route('**/api/restaurant/orders', async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const answer = await response.json();
+      const [first] = answer.order;
+      const order = {
+        ...first,
+        establishment: text,
+        delivery_type_id: 2,
+        payment_method: text,
+        change: text,
+        address: text,
+        customer_message: text,
+        customer: { ...first.customer, firstname: text, telephone: text },
+        items: [
+          {
+            product_name: text,
+            size_name: text,
+            total_price: text,
+            features: [{ feature_item_name: text, quantity: 1 }],
+          },
+        ],
+        extras: [{ name: text, pivot: { quantity: 2 } }],
+        promotions: [{ title: text }],
+      };
+      await route.fulfill({ response, json: { ...answer, order: [order], cart: null } });
+    });
+    await page.addInitScript(() => {
+      const w = window as unknown as { printed: string[]; shared: { text?: string }[] };
+      w.printed = [];
+      w.shared = [];
+      window.print = () => void w.printed.push(document.querySelector('.print-sheet')?.textContent ?? '');
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => void w.shared.push(data),
+      });
+    });
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await orderRows(page).first().click();
+    await expect(page).toHaveURL(/\/order$/);
+
+    await headerButton(page, 'Imprimir').click();
+    await headerButton(page, 'Compartir').click();
+    const recorded = () =>
+      page.evaluate(() => {
+        const w = window as unknown as { printed: string[]; shared: { text?: string }[] };
+        return { printed: w.printed, shared: w.shared };
+      });
+    await expect
+      .poll(async () => [(await recorded()).printed.length, (await recorded()).shared.length])
+      .toEqual([1, 1]);
+
+    const sheet = page.locator('.print-sheet .kitchen-ticket');
+    const tags = await sheet.evaluate((ticket) =>
+      [...new Set(Array.from(ticket.querySelectorAll('*'), (e) => e.localName))].sort(),
+    );
+    expect(tags).toEqual(['b', 'bdi', 'div', 'p']);
+    for (const selector of ['.kt-comment', '.kt-promotion', '.kt-extra']) {
+      expect(await sheet.locator(selector).first().textContent(), selector).toBe(
+        selector === '.kt-extra' ? `${shown} : 2` : shown,
+      );
+    }
+    const shared = (await recorded()).shared[0].text ?? '';
+    expect(shared).toContain(`Dirección: ${shown}`);
+    expect(shared).toContain(`Comentario:\n${shown}`);
+    await expectSoundPage(page, watch, {
+      problems: pageProblems,
+      origins: [app.url, sandbox.url],
+      injectionFlag: INJECTION_FLAG,
+    });
   });
 });
