@@ -38,6 +38,8 @@ async function signInForOrders(page: Page): Promise<Json> {
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const body = await (await answer).json();
   await expect(orderRows(page).first()).toBeVisible();
+  // The entry's indicator holds the focus and the taps until it has closed.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   return body;
 }
 
@@ -114,6 +116,34 @@ test.describe('quick actions on the orders list', () => {
     await rowOf(page, order.id).click();
     await expect(page).toHaveURL(/\/order$/);
     await expect(page.locator('app-order button.status')).toHaveText(next.name);
+    expect(pageProblems).toEqual([]);
+  });
+
+  test('a finger held on a row opens the choice and, lifted, opens no detail', async ({
+    page,
+    sandbox,
+    pageProblems,
+  }) => {
+    const answer = await signInForOrders(page);
+    const order = answer.order[0];
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const box = (await rowOf(page, order.id).boundingBox())!;
+    const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const choice = page.locator('ion-alert.select-alert');
+    await expect(choice).toBeVisible();
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(choice).toContainText(`Pedido ${order.id}`);
+    await choice.getByRole('button', { name: 'Cancel' }).click();
+    await expect(choice).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home$/);
+    expect(sandbox.requests.filter((r) => r.path.endsWith('/update-order-status'))).toEqual([]);
+
+    // A short touch is still a tap.
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(page).toHaveURL(/\/order$/);
     expect(pageProblems).toEqual([]);
   });
 

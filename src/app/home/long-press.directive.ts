@@ -12,23 +12,19 @@ export const LONG_PRESS_SLOP_PX = 10;
  * host hears it, so a short tap keeps doing what it did and a long one does
  * only the long press. The browser's own context menu and text callout are
  * kept off the host.
+ *
+ * The pointer listeners are the DOM's own, not Angular's: a pointer moving
+ * over a list of rows must not make the screen check its view at every move.
  */
 @Directive({
   selector: '[appLongPress]',
-  host: {
-    '(pointerdown)': 'pressed($event)',
-    '(pointermove)': 'moved($event)',
-    '(pointerup)': 'released()',
-    '(pointercancel)': 'released()',
-    '(pointerleave)': 'released()',
-    '(contextmenu)': 'contextMenu($event)',
-    '[style.-webkit-touch-callout]': '"none"',
-  },
+  host: { '[style.-webkit-touch-callout]': '"none"' },
 })
 export class LongPressDirective {
   readonly longPressMs = input(LONG_PRESS_MS);
   readonly longPress = output<void>();
 
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private start: { x: number; y: number } | undefined;
   /** Whether the last gesture fired, so that its click (and, while held, its context menu) does nothing more. */
@@ -36,23 +32,30 @@ export class LongPressDirective {
   /** Whether a pointer is down on the host. */
   private held = false;
 
-  constructor() {
-    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private readonly listeners: [string, (event: never) => void, boolean][] = [
+    ['pointerdown', (event: PointerEvent) => this.pressed(event), false],
+    ['pointermove', (event: PointerEvent) => this.moved(event), false],
+    ['pointerup', () => this.released(), false],
+    ['pointercancel', () => this.released(), false],
+    ['pointerleave', () => this.released(), false],
+    ['contextmenu', (event: MouseEvent) => this.contextMenu(event), false],
     // A capturing listener on the host itself runs before the host's ordinary click listeners.
-    const swallow = (event: MouseEvent) => {
-      if (!this.fired) return;
-      this.fired = false;
-      event.preventDefault();
-      event.stopImmediatePropagation();
-    };
-    host.addEventListener('click', swallow, true);
+    ['click', (event: MouseEvent) => this.clicked(event), true],
+  ];
+
+  constructor() {
+    for (const [type, listener, capture] of this.listeners) {
+      this.host.addEventListener(type, listener as EventListener, capture);
+    }
     inject(DestroyRef).onDestroy(() => {
-      host.removeEventListener('click', swallow, true);
+      for (const [type, listener, capture] of this.listeners) {
+        this.host.removeEventListener(type, listener as EventListener, capture);
+      }
       this.cancel();
     });
   }
 
-  protected pressed(event: PointerEvent): void {
+  private pressed(event: PointerEvent): void {
     if (event.button !== 0 || !event.isPrimary) return;
     this.cancel();
     this.fired = false;
@@ -61,33 +64,39 @@ export class LongPressDirective {
     this.timer = setTimeout(() => this.fire(), this.longPressMs());
   }
 
-  protected moved(event: PointerEvent): void {
+  private moved(event: PointerEvent): void {
     if (!this.start) return;
     const dx = event.clientX - this.start.x;
     const dy = event.clientY - this.start.y;
     if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) this.cancel();
   }
 
-  protected released(): void {
+  private released(): void {
     this.held = false;
     this.cancel();
+  }
+
+  /** A right click, the context-menu key, or the phone's own long-press gesture (which may follow our timer). */
+  private contextMenu(event: MouseEvent): void {
+    event.preventDefault();
+    const already = this.held && this.fired;
+    this.cancel();
+    if (!already) this.fire();
+    // A right click is followed by no click: nothing to swallow.
+    if (event.button === 2) this.fired = false;
+  }
+
+  private clicked(event: MouseEvent): void {
+    if (!this.fired) return;
+    this.fired = false;
+    event.preventDefault();
+    event.stopImmediatePropagation();
   }
 
   private cancel(): void {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.start = undefined;
-  }
-
-  /** A right click, or the phone's own long-press gesture, which may come before our timer. */
-  protected contextMenu(event: Event): void {
-    event.preventDefault();
-    // While held, the phone's gesture may follow our own timer's: that press has fired already.
-    const already = this.held && this.fired;
-    this.cancel();
-    if (!already) this.fire();
-    // A right click is followed by no click: nothing to swallow.
-    if (event instanceof MouseEvent && event.button === 2) this.fired = false;
   }
 
   private fire(): void {
