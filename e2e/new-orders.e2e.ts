@@ -139,4 +139,36 @@ test.describe('new orders', () => {
     await expect.poll(() => reached(sandbox)).toBe(1);
     await expectSoundPage(page, watch, { problems: pageProblems, origins: [app.url, sandbox.url] });
   });
+
+  test('where the browser refuses to play the sound, the banner still shows and the refusal is logged once', async ({
+    page,
+    sandbox,
+    pageProblems,
+  }) => {
+    // A browser that wants a gesture on this very page before any sound, as a page opened with a stored session has.
+    await page.addInitScript(() => {
+      const w = window as unknown as { refused: number };
+      w.refused = 0;
+      HTMLMediaElement.prototype.play = () => {
+        w.refused++;
+        return Promise.reject(
+          new DOMException("play() failed because the user didn't interact first", 'NotAllowedError'),
+        );
+      };
+    });
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.clock.install();
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(orderRows(page).first()).toBeVisible();
+    await expect.poll(() => reached(sandbox)).toBe(1);
+
+    const order = (await sandbox.placeOrder(1)) as { id: number };
+    await expect(page.getByRole('alert')).toContainText(`Nuevo pedido ${order.id}`);
+    await page.clock.runFor(30_000);
+    await expect(page.getByRole('alert')).toContainText(`Nuevo pedido ${order.id}`);
+    expect(await page.evaluate(() => (window as unknown as { refused: number }).refused)).toBe(4);
+    expect(lines.filter((line) => line.startsWith('Alert sound refused'))).toHaveLength(1);
+    expect(pageProblems).toEqual([]);
+  });
 });
