@@ -39,6 +39,7 @@ async function signInForOrders(page: Page): Promise<Json> {
   const body = await (await answer).json();
   await expect(orderRows(page).first()).toBeVisible();
   // The entry's indicator holds the focus and the taps until it has closed.
+  await expect(page.locator('app-home .list-status__text')).toHaveText(/^Actualizado \d\d:\d\d$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return body;
 }
