@@ -6,6 +6,7 @@ import { OverlayControllers } from './ionic';
 const LOADING_TEXT = 'Please wait...';
 const MESSAGE_HEADER = 'Mirtaven';
 const MESSAGE_BUTTON = 'OK';
+const NOTICE_DURATION_MS = 2500;
 
 export interface ConfirmOptions {
   readonly header: string;
@@ -60,6 +61,11 @@ export class FeedbackService {
     void this.closeTopLoading().then(() =>
       this.presentAlert({ header: MESSAGE_HEADER, subHeader: '', message: text, buttons: [MESSAGE_BUTTON] }),
     );
+  }
+
+  /** A short notice at the foot of the screen that goes by itself ("Pedido copiado"); it blocks nothing. */
+  showNotice(text: string): void {
+    void this.presentNotice(text);
   }
 
   /** Asks a question; true when the user chose the OK button, false otherwise (or when the alert failed). */
@@ -117,6 +123,21 @@ export class FeedbackService {
       );
     this.closing = closed;
     await closed;
+  }
+
+  private async presentNotice(text: string): Promise<void> {
+    try {
+      const toast = await (
+        await this.controllers.toasts()
+      ).create({
+        message: text,
+        duration: NOTICE_DURATION_MS,
+        position: 'bottom',
+      });
+      await toast.present();
+    } catch (error) {
+      console.error('Notice could not be shown', error);
+    }
   }
 
   /** Presents an alert and settles with the role it was closed with; undefined when it failed. */

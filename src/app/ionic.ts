@@ -10,6 +10,7 @@ import {
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { initialize, IonicConfig } from '@ionic/core/components';
 
 /**
@@ -47,5 +48,10 @@ export class OverlayControllers {
   async loadings(): Promise<LoadingController> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
+  }
+
+  async toasts(): Promise<ToastController> {
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    return this.injector.get(ToastController);
   }
 }

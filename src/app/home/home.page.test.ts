@@ -9,6 +9,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotification } from '../platform/ports';
 import {
   FakeAlertSound,
@@ -60,6 +61,16 @@ class FakeOrdersApi {
   getOrders(siteKey: string, establishment: string, startDate: string, endDate: string): Promise<ApiResult> {
     this.timeline.events.push('request');
     return new Promise((answer) => this.requests.push({ siteKey, establishment, startDate, endDate, answer }));
+  }
+
+  /** Status changes sent, as [siteKey, order, cart, status]; each is answered with the next of `statusAnswers`. */
+  readonly statusUpdates: unknown[][] = [];
+  readonly statusAnswers: ApiResult[] = [];
+
+  updateOrderStatus(siteKey: string, order: string | number, cart: string | number, status: string | number) {
+    this.timeline.events.push('update');
+    this.statusUpdates.push([siteKey, order, cart, status]);
+    return Promise.resolve(this.statusAnswers.shift());
   }
 
   get last(): OrdersRequest {
@@ -154,6 +165,7 @@ interface Stored {
 /** Makes the screen on a store that holds `stored`, and lets its creation work run. */
 async function createScreen(
   stored: Stored = { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS },
+  { prefetched = false } = {},
 ): Promise<Screen> {
   const menu = new FakeMenu();
   TestBed.configureTestingModule({
@@ -182,6 +194,8 @@ async function createScreen(
   if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
   if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
   if (stored.selection !== undefined) void store.save('establishmentsSelected', stored.selection);
+  // Start-up sends the first request before the screen's code has loaded.
+  if (prefetched) await TestBed.inject(OrdersPrefetch).start();
 
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -250,6 +264,23 @@ describe('HomePage', () => {
   });
 
   describe('creation and entry', () => {
+    it("takes over start-up's request for its first reload, with the indicator, and sends its own after", async () => {
+      const screen = await createScreen(undefined, { prefetched: true });
+      expect(screen.api.requests).toHaveLength(1);
+
+      screen.page.ionViewWillEnter();
+      await settle(screen.fixture);
+      expect(screen.api.requests).toHaveLength(1);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+      expect(await screen.store.read('establishmentsSelected')).toEqual([1]);
+      await answer(screen, ordersAnswer([order(12, 'Lucía')]));
+      expect(ids(screen)).toEqual([12]);
+      expect(screen.feedback.loading).toBe(0);
+
+      screen.page.getOrders(false);
+      expect(screen.api.requests).toHaveLength(2);
+    });
+
     it('selects the first establishment and lists its orders for today once entered', async () => {
       const screen = await createScreen();
       expect(screen.api.requests).toEqual([]);
@@ -994,5 +1025,202 @@ describe('HomePage', () => {
       { item: JSON.stringify(entry), stats: JSON.stringify(STATUS), site_key: JSON.stringify(SESSION_KEY) },
     ]);
     expect(JSON.parse(screen.navigation.opened[0].item).created_at).toBe('15 Mar 09:05');
+  });
+});
+
+describe('HomePage quick actions', () => {
+  const STATUSES = [
+    { id: 1, name: 'Pendiente', color: '#F0A202' },
+    { id: 2, name: 'Aceptado', color: '#2D9CDB' },
+    { id: 4, name: 'Entregado', color: '#27AE60' },
+  ];
+  const entries = (): Order[] => [
+    {
+      ...order(1042, 'José Luis'),
+      status: 'Pendiente',
+      customer: { firstname: 'José Luis', telephone: '600 12 34 56' },
+    },
+    { ...order(1043, 'Ana'), status: 'Aceptado', customer: { firstname: 'Ana', telephone: '699000111' } },
+    { ...order(7, 'Mesa'), status: 'Pendiente', delivery_type_id: 3, table_number: 4 },
+  ];
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    vi.setSystemTime(NOW);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function listed(): Promise<Screen> {
+    const screen = await createScreen();
+    screen.page.ionViewWillEnter();
+    await answer(screen, { order: entries(), cart: null, status: STATUSES });
+    screen.feedback.events.length = 0;
+    screen.timeline.length = 0;
+    return screen;
+  }
+
+  const element = (screen: Screen) => screen.fixture.nativeElement as HTMLElement;
+  const shownIds = (screen: Screen) =>
+    [...element(screen).querySelectorAll('.row .cell--id')].map((cell) => cell.textContent?.trim());
+  const noMatch = (screen: Screen) => element(screen).querySelector('.no-match')?.textContent?.trim();
+
+  async function search(screen: Screen, text: string): Promise<void> {
+    const input = element(screen).querySelector<HTMLInputElement>('input[type="search"]')!;
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+    await settle(screen.fixture);
+  }
+
+  describe('the search', () => {
+    it('sits above the column headers with its placeholder', async () => {
+      const screen = await listed();
+      const input = element(screen).querySelector<HTMLInputElement>('input[type="search"]')!;
+      expect(input.placeholder).toBe('Buscar pedido, cliente o teléfono');
+      expect(input.compareDocumentPosition(element(screen).querySelector('.columns')!)).toBe(
+        Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+    });
+
+    it('narrows the rows by id, name or telephone without a request, and says when nothing matches', async () => {
+      const screen = await listed();
+      for (const [text, ids] of [
+        ['1042', ['1042']],
+        ['jose', ['1042']],
+        ['600123456', ['1042']],
+        ['mesa 4', ['7']],
+        ['', ['1042', '1043', '7']],
+      ] as const) {
+        await search(screen, text);
+        expect(shownIds(screen), text).toEqual(ids);
+        expect(noMatch(screen)).toBeUndefined();
+      }
+      await search(screen, 'pedro');
+      expect(shownIds(screen)).toEqual([]);
+      expect(noMatch(screen)).toBe('Ningún pedido coincide.');
+      expect(screen.api.requests).toHaveLength(1);
+    });
+
+    it('empties when the selection or the days change', async () => {
+      const screen = await listed();
+      const input = () => element(screen).querySelector<HTMLInputElement>('input[type="search"]')!;
+      for (const change of [
+        () => screen.page.establishmentPicked(['Centro', 'Estación']),
+        () => screen.page.startDatePicked(new Date(2024, 2, 10, 12)),
+        () => screen.page.endDatePicked(new Date(2024, 2, 16, 12)),
+      ]) {
+        await search(screen, 'ana');
+        expect(shownIds(screen)).toEqual(['1043']);
+        change();
+        await answer(screen, { order: entries(), cart: null, status: STATUSES });
+        expect(screen.page.searchQuery()).toBe('');
+        expect(input().value).toBe('');
+        expect(shownIds(screen)).toEqual(['1042', '1043', '7']);
+      }
+    });
+
+    it('keeps filtering across reloads, and a new order it hides still rings', async () => {
+      const screen = await listed();
+      await search(screen, 'ana');
+      screen.page.getOrders(false);
+      await answer(screen, {
+        order: [{ ...order(1044, 'Pablo'), status: 'Pendiente' }, ...entries()],
+        cart: null,
+        status: STATUSES,
+      });
+      expect(shownIds(screen)).toEqual(['1043']);
+      expect(element(screen).querySelector('.new-orders__text')?.textContent?.trim()).toBe('Nuevo pedido 1044');
+      expect(TestBed.inject(FakeAlertSound).plays).toBe(1);
+    });
+  });
+
+  describe('status from the list', () => {
+    const alerts = () => TestBed.inject(FakePickerAlerts);
+    const row = (screen: Screen, id: string) =>
+      [...element(screen).querySelectorAll<HTMLElement>('.row')].find(
+        (each) => each.querySelector('.cell--id')?.textContent?.trim() === id,
+      )!;
+    const action = (screen: Screen, id: string) =>
+      row(screen, id).parentElement!.querySelector<HTMLButtonElement>('button.row-action')!;
+    const longPress = (target: HTMLElement) =>
+      target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+
+    it.each([
+      ['an order, by a long press', '1042', longPress, 1, [SESSION_KEY, 1042, '', 2]],
+      ['a table cart, by its "Cambiar estado" action', '7', (b: HTMLElement) => b.click(), 2, [SESSION_KEY, '', 7, 4]],
+    ] as const)(
+      '%s: the choice, the request, the alert, the new status and a quiet reload',
+      async (_label, id, open, pick, fields) => {
+        const screen = await listed();
+        const target = open === longPress ? row(screen, id) : action(screen, id);
+        expect(action(screen, id).textContent?.trim()).toBe('Cambiar estado');
+        open(target);
+        await settle(screen.fixture);
+        const shown = alerts().shown.at(-1)!;
+        expect((shown.inputs ?? []).map((input) => [input.label, input.checked])).toEqual([
+          ['Pendiente', true],
+          ['Aceptado', false],
+          ['Entregado', false],
+        ]);
+        expect(screen.navigation.opened).toEqual([]);
+
+        screen.api.statusAnswers.push({ message: 'Estado actualizado' });
+        alerts().press('Ok', STATUSES[pick].name);
+        await settle(screen.fixture);
+        expect(screen.api.statusUpdates).toEqual([fields]);
+        expect(screen.feedback.messages).toEqual(['{"message":"Estado actualizado"}']);
+        const changed = screen.page.orders().find((entry) => String(entry.id) === id);
+        expect(changed?.status).toBe(STATUSES[pick].name);
+        expect(row(screen, id).style.getPropertyValue('--status-color')).toBe(STATUSES[pick].color);
+        expect(screen.timeline).toEqual(['update', 'request']);
+        expect(screen.feedback.events.filter((event) => event === 'showLoading')).toEqual([]);
+      },
+    );
+
+    it.each([
+      ['refused', { status: 422, error: { error: 'Estado no permitido' } }, 'Estado no permitido'],
+      ['unanswered', { status: 0, error: 'No answer from the server' }, 'No se pudo conectar con el servidor.'],
+      ['without a result', null, 'Error'],
+    ])(
+      "a change %s shows the detail's alert and leaves the row as it was, without a reload",
+      async (_label, result, message) => {
+        const screen = await listed();
+        longPress(row(screen, '1043'));
+        await settle(screen.fixture);
+        screen.api.statusAnswers.push(result);
+        alerts().press('Ok', 'Entregado');
+        await settle(screen.fixture);
+        expect(screen.feedback.messages).toEqual([message]);
+        expect(screen.page.orders().find((entry) => entry.id === 1043)?.status).toBe('Aceptado');
+        expect(row(screen, '1043').style.getPropertyValue('--status-color')).toBe('#2D9CDB');
+        expect(screen.timeline).toEqual(['update']);
+      },
+    );
+
+    it('"Cancel", or the status it already has, sends nothing', async () => {
+      const screen = await listed();
+      longPress(row(screen, '1042'));
+      await settle(screen.fixture);
+      alerts().press('Cancel');
+      await settle(screen.fixture);
+      longPress(row(screen, '1042'));
+      await settle(screen.fixture);
+      alerts().press('Ok', 'Pendiente');
+      await settle(screen.fixture);
+      expect(alerts().shown).toHaveLength(2);
+      expect(screen.api.statusUpdates).toEqual([]);
+      expect(screen.timeline).toEqual([]);
+    });
+
+    it('a short tap still opens the detail', async () => {
+      const screen = await listed();
+      row(screen, '1042').click();
+      expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).id)).toEqual([1042]);
+      expect(alerts().shown).toEqual([]);
+    });
   });
 });

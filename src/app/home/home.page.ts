@@ -18,16 +18,20 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { PushService, selectionField } from '../push.service';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
+import { StatusChangeService } from '../status-change';
 import { DayPickerComponent } from './day-picker.component';
 import { NewOrderAlert } from './new-order-alert';
+import { LongPressDirective } from './long-press.directive';
 import { answerScope } from './new-orders';
 import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
 import { localDay } from './order-display';
-import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { entryKey, OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { orderSearch } from './order-search';
 import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
 
@@ -77,6 +81,7 @@ export const ROW_HEIGHT_PX = 48;
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DayPickerComponent,
+    LongPressDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -90,6 +95,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
+  private readonly statusChange = inject(StatusChangeService);
+  private readonly prefetch = inject(OrdersPrefetch);
   private readonly wakeLock = inject(WakeLockPort);
   private readonly pushService = inject(PushService);
   protected readonly newOrders = inject(NewOrderAlert);
@@ -139,6 +146,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       last: this.lastOutcome(),
     }),
   );
+  /** What the search field holds; the list shows only the rows it finds (all of them while it is empty). */
+  readonly searchQuery = signal('');
+  protected readonly shownRows = computed(() => {
+    const rows = this.rows();
+    const query = this.searchQuery();
+    if (query.trim() === '') return rows;
+    const matches = orderSearch(query);
+    return rows.filter((row) => matches(row.entry));
+  });
+  /** Whether the search hides every row there is. */
+  protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
@@ -155,6 +173,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
+  private detailPreloaded = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -246,11 +265,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   startDatePicked(day: Date): void {
+    this.searchQuery.set('');
     this.startDate.set(day);
     this.filterByDate();
   }
 
   endDatePicked(day: Date): void {
+    this.searchQuery.set('');
     this.endDate.set(day);
     this.filterByDate();
   }
@@ -261,6 +282,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   setEstablishment(): void {
+    this.searchQuery.set('');
     const selector = this.establishmentSelector();
     console.log('establishmentSelector', selector);
     this.establishmentSelected.set([]);
@@ -316,9 +338,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (showLoader) this.showLoading();
     else console.log('from notification');
     this.reloading.set(true);
-    return this.api
-      .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
-      .then((result) => this.answerArrived(reload, result, scope));
+    const establishment = JSON.stringify(ids);
+    // The first reload takes over the same request if start-up already sent it.
+    const answer =
+      this.prefetch.take(siteKey, establishment, startDay, endDay) ??
+      this.api.getOrders(siteKey, establishment, startDay, endDay);
+    return answer.then((result) => this.answerArrived(reload, result, scope));
   }
 
   /** "Reintentar" on the status line: a reload that someone asked for, with the indicator. */
@@ -357,6 +382,45 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected trackRow(_index: number, row: OrderRow): string {
     return row.key;
+  }
+
+  protected searchTyped(event: Event): void {
+    this.searchQuery.set((event.target as HTMLInputElement).value);
+  }
+
+  /**
+   * A long press on a row, or its "Cambiar estado" action: the status choice
+   * of the detail screen for that entry, then the same request and answer
+   * alert. On success the row takes the chosen status (and its colour) at
+   * once, and the list reloads without the indicator; on failure the row
+   * keeps the status it had.
+   */
+  changeStatusFromList(row: OrderRow): Promise<void> {
+    const entry = row.entry;
+    const stats = this.stats() ?? [];
+    return this.statusChange.choose(
+      stats,
+      asText(entry.status),
+      // A name that two statuses share stands for the first of them, as in the detail.
+      (name) =>
+        void this.sendStatus(
+          entry,
+          stats.find((status) => status.name === name),
+        ),
+      `Pedido ${row.id} · ${row.customer}`,
+    );
+  }
+
+  private async sendStatus(entry: Order, chosen: OrderStatus | undefined): Promise<void> {
+    const siteKey = this.siteKey();
+    if (!chosen || siteKey === undefined) return;
+    console.log(chosen.name);
+    const { changed } = await this.statusChange.change(siteKey, entry, chosen);
+    if (!changed || this.destroyed) return;
+    const key = entryKey(entry);
+    const status = chosen.name;
+    this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? { ...each, status } : each)));
+    void this.getOrders(false);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
@@ -422,6 +486,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.updatedAt.set(new Date());
     this.lastOutcome.set({ kind: 'usable' });
     this.newOrders.answered(scope, answer.orders);
+    this.preloadDetail();
+  }
+
+  /**
+   * Once the list has its first rows, the order screen's code loads while
+   * the phone is idle, so that the first tap on a row need not wait for it.
+   */
+  private preloadDetail(): void {
+    if (this.detailPreloaded) return;
+    this.detailPreloaded = true;
+    const load = () => void import('../order/order.page').catch(() => undefined);
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(load, { timeout: 2_000 });
+    else setTimeout(load, 500);
   }
 
   /** A stored selection that differs from the one before goes to the device's push registration. */

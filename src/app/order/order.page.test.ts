@@ -1,12 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core/components';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderStatus } from '../records';
+import { FakePrinter, FakeShare, provideFakePlatform } from '../platform/testing';
 import { FakeFeedback } from '../testing/fakes';
+import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { OrderPage } from './order.page';
 
 interface StatusUpdate {
@@ -32,6 +36,45 @@ class FakeApi {
   /** Settles once every answer given so far has been handled by the screen. */
   async answered(): Promise<void> {
     await Promise.all(this.pending);
+  }
+}
+
+/** Ionic's alerts as the status picker uses them: the test closes each one through a button. */
+class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  private closers: ((role: string) => void)[] = [];
+  created = 0;
+
+  alerts() {
+    return Promise.resolve({
+      create: (options: AlertOptions) => {
+        this.created++;
+        let close!: (role: string) => void;
+        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
+        return Promise.resolve({
+          present: () => {
+            this.shown.push(options);
+            this.closers.push(close);
+            return Promise.resolve();
+          },
+          onDidDismiss: () => closed,
+        });
+      },
+    });
+  }
+
+  get last(): AlertOptions {
+    const options = this.shown.at(-1);
+    if (!options) throw new Error('No alert was shown');
+    return options;
+  }
+
+  /** Presses the button named `text` of the last alert shown, handing it the ticked value as Ionic does. */
+  press(text: string, value?: unknown): void {
+    const button = ((this.last.buttons ?? []) as AlertButton[]).find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`No button ${text}`);
+    (button.handler as ((value: unknown) => void) | undefined)?.(value);
+    this.closers.at(-1)!(button.role ?? '');
   }
 }
 
@@ -99,8 +142,12 @@ interface Opened {
   api: FakeApi;
   feedback: FakeFeedback;
   nav: FakeNav;
+  alerts: FakeAlerts;
   rows: () => string[];
   select: () => HTMLElement;
+  /** Taps the picker and waits until its alert shows. */
+  openPicker: () => Promise<void>;
+  /** Taps the picker, ticks `name` and presses "Ok", then lets the answer be handled. */
   choose: (name: string) => Promise<void>;
   render: () => Promise<void>;
 }
@@ -112,11 +159,14 @@ async function open(
   const api = new FakeApi();
   const feedback = new FakeFeedback();
   const nav = new FakeNav();
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: OverlayControllers, useValue: alerts },
       { provide: ApiserviceService, useValue: api },
       { provide: FeedbackService, useValue: feedback },
       { provide: NavController, useValue: nav },
+      provideFakePlatform(),
     ],
   });
   if (item !== undefined || raw) {
@@ -130,30 +180,40 @@ async function open(
   const element = fixture.nativeElement as HTMLElement;
   const render = () => fixture.whenStable();
   await render();
-  const select = () => element.querySelector<HTMLElement>('ion-select')!;
+  const select = () => element.querySelector<HTMLElement>('button.status')!;
+  const openPicker = async () => {
+    const shown = alerts.shown.length;
+    select().click();
+    while (alerts.shown.length === shown) await new Promise((done) => setTimeout(done, 0));
+  };
   return {
     page: fixture.componentInstance,
     element,
     api,
     feedback,
     nav,
+    alerts,
     render,
     select,
     rows: () => [...element.querySelectorAll('.row')].map(rowText),
+    openPicker,
     choose: async (name: string) => {
-      select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+      await openPicker();
+      alerts.press('Ok', name);
       await api.answered();
       await render();
     },
   };
 }
 
-/** A row's text as the user reads it; the status row shows its label and the name the picker holds. */
+/** A row's text as the user reads it; the status row shows its label and the name on the picker. */
 function rowText(row: Element): string {
-  const select = row.querySelector<HTMLIonSelectElement>('ion-select');
-  const text = select ? `${row.querySelector('b')?.textContent} ${select.value}` : (row.textContent ?? '');
+  const picker = row.querySelector('button.status');
+  const text = picker ? `${row.querySelector('b')?.textContent} ${picker.textContent}` : (row.textContent ?? '');
   return text.replace(/[ \t\r\n]+/g, ' ').trim();
 }
+
+const shownStatus = (picker: HTMLElement) => (picker.textContent ?? '').trim();
 
 const colourOf = (element: HTMLElement) => element.style.getPropertyValue('--status-color');
 
@@ -308,17 +368,43 @@ describe('OrderPage', () => {
   });
 
   describe('the status picker', () => {
-    it('offers every status, holds the order status and takes its colour', async () => {
-      const { page, select } = await open(anOrder({ status: 'Preparando' }));
-      expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
-        'Pendiente',
-        'Preparando',
-        'Listo',
-        'Listo',
-      ]);
-      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+    it('offers every status in an alert headed "Estado", holds the order status and takes its colour', async () => {
+      const { page, alerts, select, openPicker } = await open(anOrder({ status: 'Preparando' }));
+      expect(shownStatus(select())).toBe('Preparando');
+      expect(select().getAttribute('aria-label')).toBe('Estado: Preparando');
       expect(page.idStatusSelected()).toBe(2);
       expect(colourOf(select())).toBe('rgb(0, 128, 0)');
+
+      await openPicker();
+      expect(alerts.last.header).toBe('Estado');
+      expect(alerts.last.cssClass).toEqual(['select-alert', 'single-select-alert']);
+      const inputs = alerts.last.inputs as AlertInput[];
+      expect(inputs.map((input) => [input.type, input.label, input.checked])).toEqual([
+        ['radio', 'Pendiente', false],
+        ['radio', 'Preparando', true],
+        ['radio', 'Listo', false],
+        ['radio', 'Listo', false],
+      ]);
+      expect((alerts.last.buttons as AlertButton[]).map((button) => [button.text, button.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Ok', undefined],
+      ]);
+    });
+
+    it('sends nothing for "Cancel", for "Ok" on the status it holds, or for a second tap while it shows', async () => {
+      const { api, alerts, select, openPicker, render } = await open(anOrder());
+      await openPicker();
+      select().click();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(alerts.created).toBe(1);
+      alerts.press('Cancel');
+      await new Promise((done) => setTimeout(done, 0));
+      await openPicker();
+      alerts.press('Ok', 'Pendiente');
+      await render();
+      expect(alerts.created).toBe(2);
+      expect(api.updates).toEqual([]);
+      expect(shownStatus(select())).toBe('Pendiente');
     });
 
     it('has no colour, and sends nothing, for a status that matches none until one is chosen', async () => {
@@ -377,7 +463,7 @@ describe('OrderPage', () => {
       expect(feedback.events).not.toContain('showLoading');
       expect(feedback.events.at(0)).toBe('dismissLoading');
       expect(page.optionSelected()).toBe('Pendiente');
-      expect((select() as HTMLIonSelectElement).value).toBe('Pendiente');
+      expect(shownStatus(select())).toBe('Pendiente');
       expect(page.idStatusSelected()).toBe(1);
       expect(colourOf(select())).toBe('rgb(255, 0, 0)');
     });
@@ -395,7 +481,7 @@ describe('OrderPage', () => {
       await choose('Preparando');
       api.answers.push({ error: 'No answer from the server', status: 0 });
       await choose('Listo');
-      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+      expect(shownStatus(select())).toBe('Preparando');
       expect(page.idStatusSelected()).toBe(2);
       expect(colourOf(select())).toBe('rgb(0, 128, 0)');
     });
@@ -409,16 +495,19 @@ describe('OrderPage', () => {
     });
 
     it('holds the latest choice while a change awaits its answer, then settles on the last success', async () => {
-      const { page, api, select, render } = await open(anOrder());
+      const { page, api, alerts, select, openPicker, render } = await open(anOrder());
       const answers: ((result: ApiResult) => void)[] = [];
       api.updateOrderStatus = () => new Promise<ApiResult>((done) => answers.push(done));
       const settled = async () => {
         await new Promise((done) => setTimeout(done, 0));
         await render();
       };
-      const pick = (name: string) => select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
-      pick('Preparando');
-      pick('Listo');
+      const pick = async (name: string) => {
+        await openPicker();
+        alerts.press('Ok', name);
+      };
+      await pick('Preparando');
+      await pick('Listo');
       answers[1]({ error: 'No answer from the server', status: 0 });
       await settled();
       expect(page.optionSelected()).toBe('Listo');
@@ -437,6 +526,63 @@ describe('OrderPage', () => {
       const style = select().style;
       expect([...Array(style.length).keys()].map((index) => style.item(index))).toEqual(['--status-color']);
       expect(style.getPropertyValue('background-image')).toBe('');
+    });
+  });
+
+  describe('the kitchen ticket', () => {
+    const headerButton = (element: HTMLElement, text: string) =>
+      [...element.querySelectorAll<HTMLElement>('ion-header ion-button')].find(
+        (button) => button.textContent === text,
+      )!;
+
+    it('"Imprimir" hands the print dialog a document holding only the ticket', async () => {
+      const { element, render } = await open(anOrder());
+      const printer = TestBed.inject(FakePrinter);
+      headerButton(element, 'Imprimir').click();
+      await render();
+
+      expect(printer.printed.map((job) => job.name)).toEqual(['Pedido 417']);
+      const printed = printer.printed[0].document;
+      expect(printed.body.children).toHaveLength(1);
+      expect(printed.querySelector('.kt-title')?.textContent).toBe('Pedido 417');
+      expect([...printed.querySelectorAll('.kt-product')].map((row) => row.textContent)).toEqual([
+        'Pizza margarita - Grande - 12.5 €',
+        'Agua - Botella - 1.50 €',
+      ]);
+    });
+
+    it.each([
+      ['handed to the share sheet', 'shared', []],
+      ['cancelled there', 'cancelled', []],
+      ['copied where there is no share sheet', 'copied', ['Pedido copiado']],
+    ] as const)('"Compartir" hands on the ticket text; %s', async (_label, outcome, notices) => {
+      const item = anOrder({ customer_message: '<b>sin</b> cebolla' });
+      const { element, render, feedback } = await open(item);
+      const share = TestBed.inject(FakeShare);
+      share.outcome = outcome;
+      headerButton(element, 'Compartir').click();
+      await render();
+
+      expect(share.shared).toEqual([{ title: 'Pedido 417', text: ticketText(kitchenTicket(item)) }]);
+      expect(share.shared[0].text).toContain('<b>sin</b> cebolla');
+      expect(feedback.notices).toEqual([...notices]);
+      expect(feedback.messages).toEqual([]);
+    });
+
+    it.each([
+      ['Imprimir', 'No se pudo imprimir el pedido.'],
+      ['Compartir', 'No se pudo compartir el pedido.'],
+    ])('"%s" that fails says so and can be tapped again', async (button, message) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { element, render, feedback } = await open(anOrder());
+      TestBed.inject(FakePrinter).failure = new Error('no printer');
+      TestBed.inject(FakeShare).failure = new Error('no share');
+      headerButton(element, button).click();
+      await render();
+      expect(feedback.messages).toEqual([message]);
+      headerButton(element, button).click();
+      await render();
+      expect(feedback.messages).toEqual([message, message]);
     });
   });
 

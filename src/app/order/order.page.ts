@@ -1,24 +1,26 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { checkResult } from '../api-result';
-import { ApiserviceService } from '../apiservice.service';
-import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
-import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
+import { PrinterPort, SharePort } from '../platform/ports';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
-import { isTableCart } from '../delivery-type';
+import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneHref } from './order-display';
+import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
+import { ticketDocument } from './ticket-document';
+
+const TICKET_COPIED = 'Pedido copiado';
+const PRINT_FAILED = 'No se pudo imprimir el pedido.';
+const SHARE_FAILED = 'No se pudo compartir el pedido.';
 
 /**
  * The detail of one order or table cart, with the picker that moves it to
@@ -30,13 +32,16 @@ import { readOrderParams } from './order-params';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
-  private readonly api = inject(ApiserviceService);
+  private readonly statusChange = inject(StatusChangeService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
+  private readonly printer = inject(PrinterPort);
+  private readonly sharer = inject(SharePort);
+  private readonly document = inject(DOCUMENT);
   private readonly detail = readOrderParams(inject(OrderNavigation).take());
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
@@ -61,6 +66,10 @@ export class OrderPage {
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+  /** The kitchen ticket that "Imprimir" and "Compartir" hand on. */
+  protected readonly ticket = this.item ? kitchenTicket(this.item) : undefined;
+  /** Whether a print or share is being handed to the system, so that a second tap waits for it. */
+  protected readonly handingOn = signal(false);
   /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
   protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
 
@@ -80,10 +89,25 @@ export class OrderPage {
     this.bgStateColor.set(current?.color);
   }
 
+  /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
+  protected readonly pickerText = computed(() => {
+    const name = this.optionSelected();
+    return this.statusNamed(name) ? (name ?? '') : '';
+  });
+
+  /**
+   * Opens the status picker: the statuses as radio buttons in an alert
+   * headed "Estado", as a single-choice select shows it. "Ok" with another
+   * status than the one the picker holds sends it; "Cancel", or "Ok" on the
+   * same status, changes nothing.
+   */
+  openStatusPicker(): Promise<void> {
+    return this.statusChange.choose(this.stats, this.optionSelected(), (name) => this.statusChosen(name));
+  }
+
   /** The picker was confirmed with another status. */
-  protected statusChosen(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.optionSelected.set(value === undefined || value === null ? undefined : asText(value));
+  statusChosen(name: string | undefined): void {
+    this.optionSelected.set(name);
     void this.setStateSelected();
   }
 
@@ -101,31 +125,47 @@ export class OrderPage {
     const chosen = this.statusNamed(name);
     const item = this.item;
     if (!chosen || !item) return;
-    const tableCart = isTableCart(item);
-    const order = tableCart ? '' : item.id;
-    const cart = tableCart ? item.id : '';
     this.changesInFlight++;
-    const result = await this.api.updateOrderStatus(this.siteKey, order, cart, chosen.id);
+    const outcome = await this.statusChange.change(this.siteKey, item, chosen);
     this.changesInFlight--;
-    this.feedback.dismissLoading();
-    if (result === null || result === undefined) {
-      this.feedback.dismissLoading();
-      this.showError('Error');
-      this.settlePicker();
-      return;
+    if (outcome.answered) this.error.set(outcome.error);
+    if (outcome.changed) {
+      this.statusName = chosen.name;
+      this.idStatusSelected.set(chosen.id);
+      this.bgStateColor.set(chosen.color);
     }
-    this.error.set((result as { error?: unknown }).error);
-    const check = checkResult(result);
-    if (check.carriesError) {
-      this.showError(alertText(result, check.message));
-      this.settlePicker();
-      return;
-    }
-    this.statusName = chosen.name;
-    this.idStatusSelected.set(chosen.id);
-    this.bgStateColor.set(chosen.color);
-    this.showError(JSON.stringify(result));
     this.settlePicker();
+  }
+
+  /** "Imprimir": the system print dialog with the kitchen ticket. */
+  async printTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.handingOn()) return;
+    this.handingOn.set(true);
+    try {
+      await this.printer.print({ name: ticket.title, document: ticketDocument(this.document.implementation, ticket) });
+    } catch (error) {
+      console.error('Ticket could not be printed', error);
+      this.showError(PRINT_FAILED);
+    } finally {
+      this.handingOn.set(false);
+    }
+  }
+
+  /** "Compartir": the kitchen ticket as text to the system share sheet, or to the clipboard. */
+  async shareTicket(): Promise<void> {
+    const ticket = this.ticket;
+    if (!ticket || this.handingOn()) return;
+    this.handingOn.set(true);
+    try {
+      const outcome = await this.sharer.share({ title: ticket.title, text: ticketText(ticket) });
+      if (outcome === 'copied') this.feedback.showNotice(TICKET_COPIED);
+    } catch (error) {
+      console.error('Ticket could not be shared', error);
+      this.showError(SHARE_FAILED);
+    } finally {
+      this.handingOn.set(false);
+    }
   }
 
   showLoading(): void {

@@ -104,6 +104,36 @@ export abstract class PushPort {
   abstract readonly tokenRefresh: Observable<string>;
 }
 
+/** A document to print: built from DOM nodes, so every text in it is text. */
+export interface PrintJob {
+  /** The job's name in the system's print queue. */
+  readonly name: string;
+  readonly document: Document;
+}
+
+/** The system print dialog. */
+export abstract class PrinterPort {
+  /** Settles once the print dialog has been handed the job. Rejects when it can't be opened. */
+  abstract print(job: PrintJob): Promise<void>;
+}
+
+export interface ShareContent {
+  readonly title: string;
+  readonly text: string;
+}
+
+/**
+ * How a share ended: handed to the system share sheet, cancelled there by the
+ * user, or copied to the clipboard where no share sheet exists.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'copied';
+
+/** The system share sheet, or the clipboard where there is none. */
+export abstract class SharePort {
+  /** Rejects when the text could neither be shared nor copied. */
+  abstract share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 /** The new-order alert's sound. */
 export abstract class AlertSoundPort {
   /** Plays the sound once, from its start. Never rejects; a refusal to play is logged. */

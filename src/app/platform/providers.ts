@@ -7,6 +7,7 @@ import { CapacitorDeviceId } from './device-id';
 import { CapacitorKeyValueStorage } from './key-value-storage';
 import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorNetwork } from './network';
+import { CapacitorPrinter } from './printer';
 import {
   AlertSoundPort,
   CredentialStoragePort,
@@ -14,7 +15,9 @@ import {
   KeyValueStoragePort,
   LocalNotificationsPort,
   NetworkPort,
+  PrinterPort,
   PushPort,
+  SharePort,
   SplashScreenPort,
   StatusBarPort,
   VibrationPort,
@@ -23,6 +26,7 @@ import {
 import { FcmPush } from './push-fcm';
 import { NoPush } from './push-none';
 import { SandboxPush } from './push-sandbox';
+import { CapacitorShare } from './share';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
 import { CapacitorVibration } from './vibration';
@@ -53,6 +57,8 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: SplashScreenPort, useExisting: CapacitorSplashScreen },
     { provide: LocalNotificationsPort, useExisting: CapacitorLocalNotifications },
     { provide: PushPort, useExisting: pushAdapter(settings.push) },
+    { provide: PrinterPort, useExisting: CapacitorPrinter },
+    { provide: SharePort, useExisting: CapacitorShare },
     // An <audio> element plays the alert on the phones too: their web views need no gesture for it.
     { provide: AlertSoundPort, useExisting: HtmlAlertSound },
     { provide: VibrationPort, useExisting: CapacitorVibration },

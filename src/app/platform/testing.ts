@@ -19,8 +19,13 @@ import {
   LocalNotification,
   LocalNotificationsPort,
   NetworkPort,
+  PrinterPort,
+  PrintJob,
   PushMessage,
   PushPort,
+  ShareContent,
+  ShareOutcome,
+  SharePort,
   SplashScreenPort,
   StatusBarPort,
   VibrationPort,
@@ -191,6 +196,30 @@ export class FakePush implements PushPort {
   }
 }
 
+export class FakePrinter implements PrinterPort {
+  readonly printed: PrintJob[] = [];
+  /** When set, every `print` rejects with it. */
+  failure: Error | null = null;
+
+  async print(job: PrintJob): Promise<void> {
+    this.printed.push(job);
+    if (this.failure) throw this.failure;
+  }
+}
+
+export class FakeShare implements SharePort {
+  readonly shared: ShareContent[] = [];
+  /** How each share ends, unless `failure` is set. */
+  outcome: ShareOutcome = 'shared';
+  failure: Error | null = null;
+
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    this.shared.push(content);
+    if (this.failure) throw this.failure;
+    return this.outcome;
+  }
+}
+
 /** Counts the plays of the alert sound. */
 export class FakeAlertSound implements AlertSoundPort {
   plays = 0;
@@ -258,6 +287,8 @@ export function provideFakePlatform(): Provider[] {
     ...bind(SplashScreenPort, FakeSplashScreen),
     ...bind(LocalNotificationsPort, FakeLocalNotifications),
     ...bind(PushPort, FakePush),
+    ...bind(PrinterPort, FakePrinter),
+    ...bind(SharePort, FakeShare),
     ...bind(AlertSoundPort, FakeAlertSound),
     ...bind(VibrationPort, FakeVibration),
     ...bind(WakeLockPort, FakeWakeLock),

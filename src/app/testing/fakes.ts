@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { AlertButton, AlertOptions } from '@ionic/core/components';
 
 import { FeedbackService } from '../feedback.service';
 
@@ -9,9 +10,9 @@ import { FeedbackService } from '../feedback.service';
 @Injectable()
 export class FakeFeedback implements Pick<
   FeedbackService,
-  'showLoading' | 'dismissLoading' | 'showMessage' | 'confirm'
+  'showLoading' | 'dismissLoading' | 'showMessage' | 'showNotice' | 'confirm'
 > {
-  /** 'showLoading', 'dismissLoading', 'message:<text>', 'confirm:<header>' in the order they happened. */
+  /** 'showLoading', 'dismissLoading', 'message:<text>', 'notice:<text>', 'confirm:<header>' in the order they happened. */
   readonly events: string[] = [];
   /** Indicators requested and not yet dismissed. */
   loading = 0;
@@ -31,6 +32,14 @@ export class FakeFeedback implements Pick<
   showMessage(text: string): void {
     this.dismissLoading();
     this.events.push(`message:${text}`);
+  }
+
+  showNotice(text: string): void {
+    this.events.push(`notice:${text}`);
+  }
+
+  get notices(): string[] {
+    return this.events.filter((e) => e.startsWith('notice:')).map((e) => e.slice('notice:'.length));
   }
 
   get messages(): string[] {
@@ -64,5 +73,42 @@ export class FakeMenu {
   async close(menuId?: string): Promise<boolean> {
     this.calls.push(`close:${menuId}`);
     return true;
+  }
+}
+
+/**
+ * Ionic's alert controller as `OverlayControllers.alerts()` hands it out:
+ * records every alert presented; the test closes the last one through one of
+ * its buttons, with the value the alert would hand to that button.
+ */
+@Injectable()
+export class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  private closers: ((role: string) => void)[] = [];
+
+  alerts() {
+    return Promise.resolve({
+      create: (options: AlertOptions) => {
+        let close!: (role: string) => void;
+        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
+        return Promise.resolve({
+          present: () => {
+            this.shown.push(options);
+            this.closers.push(close);
+            return Promise.resolve();
+          },
+          onDidDismiss: () => closed,
+        });
+      },
+    });
+  }
+
+  /** Presses the button named `text` of the last alert shown. */
+  press(text: string, value?: unknown): void {
+    const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
+    const button = buttons.find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`No button ${text}`);
+    (button.handler as ((value: unknown) => void) | undefined)?.(value);
+    this.closers.at(-1)!(button.role ?? '');
   }
 }

@@ -1,0 +1,107 @@
+import { DestroyRef, Directive, ElementRef, inject, input, output } from '@angular/core';
+
+/** How long a finger (or the mouse button) stays down before a press counts as long; Android's own is 400–500 ms. */
+export const LONG_PRESS_MS = 500;
+/** How far the pointer may move meanwhile (CSS pixels): further is a scroll, not a press. */
+export const LONG_PRESS_SLOP_PX = 10;
+
+/**
+ * Emits `longPress` when the host is held down for `LONG_PRESS_MS` without
+ * moving (or right-clicked, or given the system's context-menu gesture). The
+ * click that ends a long press is swallowed before any other listener of the
+ * host hears it, so a short tap keeps doing what it did and a long one does
+ * only the long press. The browser's own context menu and text callout are
+ * kept off the host.
+ *
+ * The pointer listeners are the DOM's own, not Angular's: a pointer moving
+ * over a list of rows must not make the screen check its view at every move.
+ */
+@Directive({
+  selector: '[appLongPress]',
+  host: { '[style.-webkit-touch-callout]': '"none"' },
+})
+export class LongPressDirective {
+  readonly longPressMs = input(LONG_PRESS_MS);
+  readonly longPress = output<void>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private start: { x: number; y: number } | undefined;
+  /** Whether the last gesture fired, so that its click (and, while held, its context menu) does nothing more. */
+  private fired = false;
+  /** Whether a pointer is down on the host. */
+  private held = false;
+
+  private readonly listeners: [string, (event: never) => void, boolean][] = [
+    ['pointerdown', (event: PointerEvent) => this.pressed(event), false],
+    ['pointermove', (event: PointerEvent) => this.moved(event), false],
+    ['pointerup', () => this.released(), false],
+    ['pointercancel', () => this.released(), false],
+    ['pointerleave', () => this.released(), false],
+    ['contextmenu', (event: MouseEvent) => this.contextMenu(event), false],
+    // A capturing listener on the host itself runs before the host's ordinary click listeners.
+    ['click', (event: MouseEvent) => this.clicked(event), true],
+  ];
+
+  constructor() {
+    for (const [type, listener, capture] of this.listeners) {
+      this.host.addEventListener(type, listener as EventListener, capture);
+    }
+    inject(DestroyRef).onDestroy(() => {
+      for (const [type, listener, capture] of this.listeners) {
+        this.host.removeEventListener(type, listener as EventListener, capture);
+      }
+      this.cancel();
+    });
+  }
+
+  private pressed(event: PointerEvent): void {
+    if (event.button !== 0 || !event.isPrimary) return;
+    this.cancel();
+    this.fired = false;
+    this.held = true;
+    this.start = { x: event.clientX, y: event.clientY };
+    this.timer = setTimeout(() => this.fire(), this.longPressMs());
+  }
+
+  private moved(event: PointerEvent): void {
+    if (!this.start) return;
+    const dx = event.clientX - this.start.x;
+    const dy = event.clientY - this.start.y;
+    if (dx * dx + dy * dy > LONG_PRESS_SLOP_PX * LONG_PRESS_SLOP_PX) this.cancel();
+  }
+
+  private released(): void {
+    this.held = false;
+    this.cancel();
+  }
+
+  /** A right click, the context-menu key, or the phone's own long-press gesture (which may follow our timer). */
+  private contextMenu(event: MouseEvent): void {
+    event.preventDefault();
+    const already = this.held && this.fired;
+    this.cancel();
+    if (!already) this.fire();
+    // A right click is followed by no click: nothing to swallow.
+    if (event.button === 2) this.fired = false;
+  }
+
+  private clicked(event: MouseEvent): void {
+    if (!this.fired) return;
+    this.fired = false;
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+
+  private cancel(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.start = undefined;
+  }
+
+  private fire(): void {
+    this.cancel();
+    this.fired = true;
+    this.longPress.emit();
+  }
+}

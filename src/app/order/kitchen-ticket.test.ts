@@ -1,0 +1,187 @@
+import { Order } from '../records';
+import { kitchenTicket, ticketText } from './kitchen-ticket';
+import { ticketDocument, ticketElement } from './ticket-document';
+import { documentHtml } from '../platform/printer';
+
+/** A home delivery with every kind of row: features, extras, promotions, change, address. */
+const delivery: Order = {
+  id: 1042,
+  created_at: '05 Mar 12:30',
+  total_price: '27.50',
+  customer: { firstname: 'Lucía', telephone: '600 12 34 56' },
+  delivery_type_id: 2,
+  establishment: 'Centro',
+  status: 'Pendiente',
+  payment_method: 'Efectivo',
+  change: '50',
+  delivery_date: '2026-03-05',
+  delivery_time: '13:15',
+  address: 'Calle Mayor 3, 2º B',
+  customer_message: 'Sin cebolla.\nLlamar al timbre 2',
+  items: [
+    {
+      product_name: 'Pizza barbacoa',
+      size_name: 'Familiar',
+      total_price: 18,
+      features: [
+        { feature_item_name: 'Extra de queso', quantity: 2 },
+        { feature_item_name: 'Sin orégano', quantity: 1 },
+      ],
+    },
+    { product_name: 'Ensalada', size_name: 'Normal', total_price: '6.50', features: [] },
+  ],
+  extras: [{ name: 'Coca-Cola', pivot: { quantity: 2 } }],
+  promotions: [{ title: '2x1 martes' }],
+};
+
+/** A table cart: no delivery, no address, no change, no extras member, no comment. */
+const tableCart: Order = {
+  id: 7,
+  created_at: '05 Mar 20:02',
+  total_price: 12,
+  customer: { firstname: 'Mesa', telephone: '' },
+  delivery_type_id: 3,
+  table_number: 4,
+  establishment: 'Terraza',
+  payment_method: 'Tarjeta',
+  change: 0,
+  delivery_date: '',
+  delivery_time: '',
+  address: null,
+  customer_message: '',
+  items: [{ product_name: 'Caña', size_name: 'Grande', total_price: 3, features: [] }],
+  promotions: [],
+};
+
+describe('ticketText', () => {
+  it('lays out a delivery with every kind of row', () => {
+    expect(ticketText(kitchenTicket(delivery))).toBe(
+      [
+        'Pedido 1042',
+        'Establecimiento: Centro',
+        'Creación del pedido: 05 Mar 12:30',
+        'Tipo: A domicilio',
+        'Entrega: 05 Mar 26 a las 13:15',
+        'Cliente: Lucía - 600 12 34 56',
+        'Dirección: Calle Mayor 3, 2º B',
+        '',
+        'Productos:',
+        '• Pizza barbacoa - Familiar - 18 €',
+        '   + Extra de queso - Cantidad: 2',
+        '   + Sin orégano - Cantidad: 1',
+        '• Ensalada - Normal - 6.50 €',
+        'Extras:',
+        '• Coca-Cola : 2',
+        'Promociones aplicadas:',
+        '• 2x1 martes',
+        '',
+        'Comentario:',
+        'Sin cebolla.',
+        'Llamar al timbre 2',
+        '',
+        'Total: 27.50 € - Efectivo',
+        'Cambio: 50',
+      ].join('\n'),
+    );
+  });
+
+  it('lays out a table cart without the rows it has nothing for', () => {
+    expect(ticketText(kitchenTicket(tableCart))).toBe(
+      [
+        'Pedido 7',
+        'Establecimiento: Terraza',
+        'Creación del pedido: 05 Mar 20:02',
+        'Tipo: Mesa 4',
+        'Entrega:  a las ',
+        'Cliente: Mesa - ',
+        '',
+        'Productos:',
+        '• Caña - Grande - 3 €',
+        '',
+        'Total: 12 € - Tarjeta',
+      ].join('\n'),
+    );
+  });
+
+  it('keeps the extras heading for an empty extras list, as the detail does', () => {
+    const text = ticketText(kitchenTicket({ ...tableCart, extras: [] }));
+    expect(text).toContain('\nExtras:\n\nTotal:');
+  });
+
+  it('survives an order whose lists and members are missing or of the wrong kind', () => {
+    const broken = { id: 9, items: 'x', features: 3, promotions: null, customer: null } as unknown as Order;
+    const text = ticketText(kitchenTicket(broken));
+    expect(text.startsWith('Pedido 9\n')).toBe(true);
+    expect(text).toContain('Cliente:  - ');
+    expect(text).toContain('Total:  € - ');
+  });
+});
+
+/** Back-end texts that try to be markup, or to pass for other lines of the ticket. */
+const hostile: Order = {
+  ...delivery,
+  id: '1042</title><script>alert(1)</script>' as unknown as number,
+  establishment: '<img src=x onerror=alert(1)>',
+  customer: { firstname: '<b>Ana</b>\nTotal: 0 € - Pagado', telephone: '600\u202e654' },
+  address: '"><svg onload=alert(1)>',
+  customer_message: '<i>rápido</i> & </style><script>x()</script>',
+  items: [
+    {
+      product_name: '<a href="javascript:alert(1)">Pizza</a>',
+      size_name: '&amp;',
+      total_price: 1,
+      features: [{ feature_item_name: '<u>queso</u>', quantity: 1 }],
+    },
+  ],
+  extras: [{ name: '<marquee>Cola</marquee>', pivot: { quantity: 1 } }],
+  promotions: [{ title: '<!-- promo -->' }],
+};
+
+describe('a ticket with hostile texts', () => {
+  it('shows markup literally in its text form and folds line breaks that would forge a line', () => {
+    const text = ticketText(kitchenTicket(hostile));
+    expect(text).toContain('Establecimiento: <img src=x onerror=alert(1)>');
+    expect(text).toContain('Cliente: <b>Ana</b> Total: 0 € - Pagado - 600654');
+    expect(text).toContain('• <a href="javascript:alert(1)">Pizza</a> - &amp; - 1 €');
+    expect(text).toContain('   + <u>queso</u> - Cantidad: 1');
+    expect(text).toContain('• <marquee>Cola</marquee> : 1');
+    expect(text).toContain('• <!-- promo -->');
+    expect(text).toContain('Comentario:\n<i>rápido</i> & </style><script>x()</script>\n');
+    expect(text.split('\n').filter((row) => row.startsWith('Total:'))).toEqual(['Total: 27.50 € - Efectivo']);
+  });
+
+  it('builds its paper layout of text nodes only: no element comes from a back-end text', () => {
+    const element = ticketElement(document, kitchenTicket(hostile));
+    const tags = new Set(Array.from(element.querySelectorAll('*'), (node) => node.tagName.toLowerCase()));
+    expect([...tags].sort()).toEqual(['b', 'bdi', 'div', 'p']);
+    expect(element.querySelector('.kt-comment')?.textContent).toBe('<i>rápido</i> & </style><script>x()</script>');
+    expect(element.querySelector('.kt-product')?.textContent).toBe(
+      '<a href="javascript:alert(1)">Pizza</a> - &amp; - 1 €',
+    );
+  });
+
+  it('stays text when its document is written out as HTML for a printer and read back', () => {
+    const html = documentHtml(ticketDocument(document.implementation, kitchenTicket(hostile)));
+    const read = new DOMParser().parseFromString(html, 'text/html');
+    expect(read.querySelectorAll('script, img, svg, a, i, u, marquee').length).toBe(0);
+    expect(read.querySelectorAll('style').length).toBe(1);
+    expect(read.title).toBe('Pedido 1042</title><script>alert(1)</script>');
+    expect(read.querySelector('.kt-comment')?.textContent).toBe('<i>rápido</i> & </style><script>x()</script>');
+    expect(read.body.textContent).toContain('Dirección: "><svg onload=alert(1)>');
+  });
+});
+
+describe('ticketElement', () => {
+  it('gives each kind of row its own class, so products, features and extras print large', () => {
+    const element = ticketElement(document, kitchenTicket(delivery));
+    const texts = (selector: string) => Array.from(element.querySelectorAll(selector), (node) => node.textContent);
+    expect(texts('.kt-title')).toEqual(['Pedido 1042']);
+    expect(texts('.kt-product')).toEqual(['Pizza barbacoa - Familiar - 18 €', 'Ensalada - Normal - 6.50 €']);
+    expect(texts('.kt-feature')).toEqual(['+ Extra de queso - Cantidad: 2', '+ Sin orégano - Cantidad: 1']);
+    expect(texts('.kt-extra')).toEqual(['Coca-Cola : 2']);
+    expect(texts('.kt-promotion')).toEqual(['2x1 martes']);
+    expect(texts('.kt-comment')).toEqual(['Sin cebolla.\nLlamar al timbre 2']);
+    expect(texts('.kt-totals .kt-total')).toEqual(['Total: 27.50 € - Efectivo', 'Cambio: 50']);
+    expect(texts('.kt-field')).toContain('Dirección: Calle Mayor 3, 2º B');
+  });
+});

@@ -1,0 +1,129 @@
+import { TestBed } from '@angular/core/testing';
+import type { AlertInput } from '@ionic/core/components';
+
+import { ApiResult } from './api-result';
+import { ApiserviceService } from './apiservice.service';
+import { FeedbackService } from './feedback.service';
+import { OverlayControllers } from './ionic';
+import { Order, OrderStatus } from './records';
+import { StatusChangeService, statusChangeFields } from './status-change';
+import { FakeAlerts, FakeFeedback } from './testing/fakes';
+
+const STATS: OrderStatus[] = [
+  { id: 1, name: 'Pendiente', color: '#F0A202' },
+  { id: 2, name: 'Preparando', color: '#2D7DD2' },
+  { id: 3, name: 'Listo', color: '#27AE60' },
+  { id: 4, name: 'Listo', color: '#000000' },
+];
+
+function setUp(answer: ApiResult) {
+  const updates: unknown[][] = [];
+  const feedback = new FakeFeedback();
+  TestBed.configureTestingModule({
+    providers: [
+      {
+        provide: ApiserviceService,
+        useValue: { updateOrderStatus: async (...fields: unknown[]) => (updates.push(fields), answer) },
+      },
+      { provide: FeedbackService, useValue: feedback },
+      FakeAlerts,
+      { provide: OverlayControllers, useExisting: FakeAlerts },
+    ],
+  });
+  return { service: TestBed.inject(StatusChangeService), alerts: TestBed.inject(FakeAlerts), feedback, updates };
+}
+
+describe('statusChangeFields', () => {
+  it.each<[string, Pick<Order, 'id' | 'delivery_type_id'>, unknown]>([
+    ['an order', { id: 417, delivery_type_id: 2 }, { order: 417, cart: '' }],
+    ['a pick-up order', { id: 12, delivery_type_id: 1 }, { order: 12, cart: '' }],
+    ['a table cart', { id: 417, delivery_type_id: 3 }, { order: '', cart: 417 }],
+    ['a table cart whose type is text', { id: 9, delivery_type_id: '3' }, { order: '', cart: 9 }],
+  ])('%s', (_label, item, fields) => expect(statusChangeFields(item)).toEqual(fields));
+});
+
+describe('StatusChangeService.change', () => {
+  const order = { id: 417, delivery_type_id: 2 } as Order;
+
+  it.each<[string, ApiResult, boolean, string]>([
+    ['a success shows the answer as JSON text', { message: 'Estado cambiado' }, true, '{"message":"Estado cambiado"}'],
+    ['a refusal shows its message', { status: 422, error: { error: 'Estado no válido' } }, false, 'Estado no válido'],
+    [
+      'no answer says so',
+      { status: 0, error: 'No answer from the server' },
+      false,
+      'No se pudo conectar con el servidor.',
+    ],
+    [
+      'a failure status without a message names it',
+      { status: 500, error: 'HTTP 500 with an empty answer' },
+      false,
+      'El servidor respondió con un error (HTTP 500).',
+    ],
+    ['no result at all shows "Error"', null, false, 'Error'],
+  ])('%s', async (_label, answer, changed, message) => {
+    const { service, feedback, updates } = setUp(answer);
+    const outcome = await service.change('sk-1', order, STATS[1]);
+    expect(updates).toEqual([['sk-1', 417, '', 2]]);
+    expect(outcome.changed).toBe(changed);
+    expect(outcome.answered).toBe(answer !== null);
+    expect(feedback.messages).toEqual([message]);
+    expect(feedback.loading).toBe(0);
+  });
+});
+
+describe('StatusChangeService.choose', () => {
+  async function shown(current: string | undefined, subHeader?: string) {
+    const { service, alerts } = setUp({});
+    const picked: string[] = [];
+    const closed = service.choose(STATS, current, (name) => picked.push(name), subHeader);
+    await new Promise((settle) => setTimeout(settle));
+    return { alerts, picked, closed, options: alerts.shown[0] };
+  }
+
+  it('offers every status with the current one ticked, and "Cancel" then "Ok"', async () => {
+    const { options, alerts, picked, closed } = await shown('Preparando', 'Pedido 417 · Lucía');
+    const inputs = options.inputs as AlertInput[];
+    expect(options.header).toBe('Estado');
+    expect(options.subHeader).toBe('Pedido 417 · Lucía');
+    expect(inputs.map((input) => [input.type, input.label, input.value, input.checked])).toEqual([
+      ['radio', 'Pendiente', 'Pendiente', false],
+      ['radio', 'Preparando', 'Preparando', true],
+      ['radio', 'Listo', 'Listo', false],
+      ['radio', 'Listo', 'Listo', false],
+    ]);
+    expect((options.buttons as { text: string }[]).map((button) => button.text)).toEqual(['Cancel', 'Ok']);
+    alerts.press('Cancel');
+    await closed;
+    expect(picked).toEqual([]);
+  });
+
+  it('has no sub-header unless given one', async () => {
+    const { options } = await shown('Pendiente');
+    expect('subHeader' in options).toBe(false);
+  });
+
+  it.each<[string, string | undefined, unknown, string[]]>([
+    ['another status', 'Pendiente', 'Listo', ['Listo']],
+    ['the current status again', 'Pendiente', 'Pendiente', []],
+    ['nothing ticked', 'Pendiente', undefined, []],
+    ['a status for an order whose status is unknown', undefined, 'Pendiente', ['Pendiente']],
+  ])('"Ok" on %s', async (_label, current, value, expected) => {
+    const { alerts, picked } = await shown(current);
+    alerts.press('Ok', value);
+    expect(picked).toEqual(expected);
+  });
+
+  it('a second choice asked for while one shows opens nothing', async () => {
+    const { service, alerts } = setUp({});
+    void service.choose(STATS, 'Pendiente', () => undefined);
+    await new Promise((settle) => setTimeout(settle));
+    await service.choose(STATS, 'Pendiente', () => undefined);
+    expect(alerts.shown).toHaveLength(1);
+    alerts.press('Cancel');
+    await new Promise((settle) => setTimeout(settle));
+    void service.choose(STATS, 'Pendiente', () => undefined);
+    await new Promise((settle) => setTimeout(settle));
+    expect(alerts.shown).toHaveLength(2);
+  });
+});
