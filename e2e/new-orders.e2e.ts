@@ -97,6 +97,8 @@ test.describe('new orders', () => {
     expect(await plays(page)).toHaveLength(1);
     await page.clock.runFor(1_000);
     await expect.poll(async () => (await plays(page)).length).toBe(2);
+    // Each play's promise settles a moment after play() was called: wait until both have.
+    await expect.poll(async () => (await plays(page)).every((entry) => entry.started !== undefined)).toBe(true);
     const [one, two] = await plays(page);
     expect(two.at - one.at).toBe(10_000);
     expect([one, two].map((entry) => [new URL(entry.src).pathname, entry.started])).toEqual([
