@@ -1,5 +1,7 @@
 /**
- * Writes the new-order alert sound, src/assets/new-order.wav: a bright
+ * Writes the new-order alert sound, src/assets/new-order.wav (played by the
+ * app) and android/app/src/main/res/raw/new_order.wav (the sound of the
+ * Android "Pedidos" notification channel): a bright
  * three-note rising chime (E6, G#6, B6, then the three together), a little
  * under a second long, that carries over the noise of a kitchen without
  * being harsh. Mono, 22,050 samples a second, 16 bits: about 40 KB.
@@ -7,8 +9,8 @@
  * The sound is computed here, so the committed file always matches this
  * script: run `npx tsx scripts/make-alert-sound.ts` after changing it.
  */
-import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const RATE = 22_050;
@@ -68,8 +70,12 @@ header.writeUInt16LE(16, 34); // bits a sample
 header.write('data', 36, 'ascii');
 header.writeUInt32LE(data.length, 40);
 
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'assets', 'new-order.wav');
-writeFileSync(target, Buffer.concat([header, data]));
-console.log(
-  `${target}: ${samples.length} samples, ${(samples.length / RATE).toFixed(2)} s, ${header.length + data.length} bytes`,
-);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const raw = join(root, 'android', 'app', 'src', 'main', 'res', 'raw');
+mkdirSync(raw, { recursive: true });
+for (const target of [join(root, 'src', 'assets', 'new-order.wav'), join(raw, 'new_order.wav')]) {
+  writeFileSync(target, Buffer.concat([header, data]));
+  console.log(
+    `${relative(root, target)}: ${samples.length} samples, ${(samples.length / RATE).toFixed(2)} s, ${header.length + data.length} bytes`,
+  );
+}

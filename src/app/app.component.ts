@@ -17,7 +17,7 @@ import { FeedbackService } from './feedback.service';
 import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
 import { OrdersPrefetch } from './orders-prefetch';
-import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
+import { DeviceIdPort, LocalNotificationsPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
 import { SessionStore } from './session-store';
 
@@ -47,6 +47,7 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly deviceId = inject(DeviceIdPort);
+  private readonly notifications = inject(LocalNotificationsPort);
   private readonly pushService = inject(PushService);
   private readonly ordersPrefetch = inject(OrdersPrefetch);
   private readonly newOrders = inject(NewOrderAlert);
@@ -84,6 +85,8 @@ export class AppComponent {
     console.log('****ready****');
     void this.statusBar.setDefaultStyle();
     void this.splashScreen.hide();
+    // Before any push message can arrive: the channel that new orders are shown on (Android).
+    void this.notifications.prepare();
     this.store.setDefaultLifetime(ONE_YEAR_SECONDS);
     this.store.setOfflineInvalidation(false);
     // With a stored session the orders screen comes next: its first request need not wait for its code.
@@ -111,6 +114,8 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    // Before the store empties: the device no longer gets this restaurant's messages.
+    void this.pushService.unlinkDevice();
     this.ordersPrefetch.drop();
     // The marks of new orders belong to the session that ends here.
     this.newOrders.clear();

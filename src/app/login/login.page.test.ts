@@ -9,6 +9,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { provideFakePlatform } from '../platform/testing';
+import { PushService } from '../push.service';
 import { SessionStore, sessionKeyOf, StoreKey } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { LoginPage } from './login.page';
@@ -51,6 +52,16 @@ class FakeNav {
     this.animated.push(options?.animated);
     this.timeline.events.push(`root:${url}`);
     return true;
+  }
+}
+
+/** The push registration, noting each renewal. */
+@Injectable()
+class FakeRegistration {
+  private readonly timeline = inject(Timeline);
+
+  async renewRegistration(): Promise<void> {
+    this.timeline.events.push('renew');
   }
 }
 
@@ -120,6 +131,7 @@ async function openScreen(options: { stored?: unknown } = {}): Promise<Screen> {
       FakeFeedback,
       FakeNav,
       FakeAlerts,
+      { provide: PushService, useClass: FakeRegistration },
       { provide: SessionStore, useClass: RecordingStore },
       { provide: ApiserviceService, useExisting: FakeApi },
       { provide: FeedbackService, useExisting: FakeFeedback },
@@ -283,7 +295,7 @@ describe('LoginPage', () => {
   });
 
   describe('login', () => {
-    it('stores the JSON text of the key, then the establishments, then opens the orders screen as root', async () => {
+    it('stores the JSON text of the key, then the establishments, renews the push registration and opens the orders screen as root', async () => {
       const screen = await openScreen();
       await fillAndSend(screen, async () => ({ establishment: ESTABLISHMENTS, site_key: SESSION_KEY }));
 
@@ -292,7 +304,7 @@ describe('LoginPage', () => {
         ['site_key', JSON.stringify(SESSION_KEY)],
         ['establishments', ESTABLISHMENTS],
       ]);
-      expect(screen.timeline).toEqual(['save:site_key', 'save:establishments', 'root:/home']);
+      expect(screen.timeline).toEqual(['save:site_key', 'save:establishments', 'renew', 'root:/home']);
       expect(sessionKeyOf(await screen.store.read('site_key'))).toBe(SESSION_KEY);
       expect(await screen.store.read('establishments')).toEqual(ESTABLISHMENTS);
       expect(screen.feedback.events).toEqual(['showLoading', 'dismissLoading']);
@@ -363,6 +375,7 @@ describe('LoginPage', () => {
       expect(screen.store.saves).toEqual([]);
       expect(await screen.store.read('site_key')).toBeUndefined();
       expect(screen.nav.roots).toEqual([]);
+      expect(screen.timeline).not.toContain('renew');
       expectFormKept(screen);
     });
 

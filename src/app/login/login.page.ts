@@ -12,6 +12,7 @@ import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
+import { PushService } from '../push.service';
 import { LoginAnswer } from '../records';
 import { SessionStore } from '../session-store';
 import { asText, isRecord } from '../json-values';
@@ -44,6 +45,7 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
+  private readonly pushService = inject(PushService);
 
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -183,6 +185,8 @@ export class LoginPage {
     if (!answer) throw new Error('The login answer holds no usable session');
     void this.store.save('site_key', JSON.stringify(answer.site_key));
     void this.store.save('establishments', answer.establishment);
+    // The device's registration learns the new session at once (its reads follow the saves).
+    void this.pushService.renewRegistration();
     this.loginCredentials.update((credentials) => ({ ...credentials, password: '' }));
     void this.openOrders();
   }

@@ -62,6 +62,11 @@ export interface LocalNotification {
 }
 
 export abstract class LocalNotificationsPort {
+  /**
+   * Sets up, once at start-up, what notifications need on this device (on
+   * Android, the "Pedidos" channel that new orders are shown on). Never rejects.
+   */
+  abstract prepare(): Promise<void>;
   /** Shows a notification now, when the user allows notifications. Never rejects. */
   abstract post(notification: LocalNotification): Promise<void>;
 }

@@ -115,6 +115,11 @@ export class FakeSplashScreen implements SplashScreenPort {
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly posted: LocalNotification[] = [];
+  preparations = 0;
+
+  async prepare(): Promise<void> {
+    this.preparations++;
+  }
 
   async post(notification: LocalNotification): Promise<void> {
     this.posted.push(notification);
