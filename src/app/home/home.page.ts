@@ -28,7 +28,7 @@ import { NewOrderAlert } from './new-order-alert';
 import { answerScope } from './new-orders';
 import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
 import { localDay } from './order-display';
-import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
 import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
 
@@ -354,7 +354,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** What a screen reader says for a row: its cells in order, then its mark. */
   protected rowLabel(row: OrderRow): string {
-    return this.isNew(row) ? `${row.label}, nuevo` : row.label;
+    const label = rowLabel(row);
+    return this.isNew(row) ? `${label}, nuevo` : label;
   }
 
   protected isNew(row: OrderRow): boolean {
