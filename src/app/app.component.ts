@@ -114,9 +114,9 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
-    this.ordersPrefetch.drop();
     // Before the store empties: the device no longer gets this restaurant's messages.
     void this.pushService.unlinkDevice();
+    this.ordersPrefetch.drop();
     // The marks of new orders belong to the session that ends here.
     this.newOrders.clear();
     void this.store.save('site_key', '');

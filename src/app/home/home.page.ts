@@ -30,7 +30,7 @@ import { LongPressDirective } from './long-press.directive';
 import { answerScope } from './new-orders';
 import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
 import { localDay } from './order-display';
-import { entryKey, OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { entryKey, OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
 import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
@@ -337,8 +337,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     if (showLoader) this.showLoading();
     else console.log('from notification');
-    this.reloading.set(true);
     const establishment = JSON.stringify(ids);
+    this.reloading.set(true);
     // The first reload takes over the same request if start-up already sent it.
     const answer =
       this.prefetch.take(siteKey, establishment, startDay, endDay) ??
@@ -373,7 +373,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** What a screen reader says for a row: its cells in order, then its mark. */
   protected rowLabel(row: OrderRow): string {
-    return this.isNew(row) ? `${row.label}, nuevo` : row.label;
+    const label = rowLabel(row);
+    return this.isNew(row) ? `${label}, nuevo` : label;
   }
 
   protected isNew(row: OrderRow): boolean {
