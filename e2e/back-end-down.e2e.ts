@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox, startSandbox } from '../sandbox/server';
 import { expect, sandboxConfig, signIn, test as appTest } from './fixtures';
@@ -124,10 +124,21 @@ test.describe('the back-end stopped', () => {
     await expect(page.locator('ion-alert'), 'the line is not a message alert').toHaveCount(0);
 
     await backEnd.start();
+    // The retry's answer is held back until its indicator has shown (an answer that came first would close an
+    // indicator before Ionic's loading code had made one).
+    const held: Route[] = [];
+    await page.route(isOrders, (route) =>
+      route.request().method() === 'GET' ? void held.push(route) : route.continue(),
+    );
     await retry(page).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect
+      .poll(() => indicatorsSeen(page), { message: '"Reintentar" shows the indicator' })
+      .toBeGreaterThan(before);
+    await held[0].continue();
+    await page.unroute(isOrders);
     await expect(rows(page)).toHaveCount(shown);
     await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
-    expect(await indicatorsSeen(page), '"Reintentar" shows the indicator').toBeGreaterThan(before);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(retry(page)).toHaveCount(0);
     expect(pageProblems).toEqual([]);
