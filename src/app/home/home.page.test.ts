@@ -277,7 +277,7 @@ describe('HomePage', () => {
         ['12', '15 Mar 09:05', '12.50 €', 'Lucía'],
         ['12', '15 Mar 09:05', '12.50 €', 'Mesa 7'],
       ]);
-      expect(rows[0].getAttribute('aria-label')).toBe('Id 12, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía');
+      expect(rows[0].getAttribute('aria-label')).toBe('12, 15 Mar 09:05, 12.50 €, Lucía');
       rows[0].click();
       rows[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).customer.firstname)).toEqual([

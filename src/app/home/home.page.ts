@@ -1,5 +1,15 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,8 +36,17 @@ import { asText, isRecord } from '../json-values';
 
 /** How often the list reloads while the screen is current. */
 export const RELOAD_PERIOD_MS = 60_000;
-/** Height of one row of the list, in CSS pixels (the virtual scrolling counts on it). */
+/** Height of one row of the list at the standard text size, in CSS pixels; never less (a finger's width). */
 export const ROW_HEIGHT_PX = 48;
+/** A row's height in lines of its text: at the standard text size a line is 20 px and a row 48 px. */
+const ROW_LINES = 2.4;
+
+/** The row height for a line of the list's text `lineHeight` px tall. */
+export function rowHeightFor(lineHeight: number): number {
+  return Number.isFinite(lineHeight) && lineHeight > 0
+    ? Math.max(ROW_HEIGHT_PX, Math.ceil(lineHeight * ROW_LINES))
+    : ROW_HEIGHT_PX;
+}
 
 /**
  * The orders screen: the orders and table carts that the chosen
@@ -90,7 +109,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
   readonly created: Promise<void>;
 
-  protected readonly rowHeight = ROW_HEIGHT_PX;
+  /**
+   * Height of one row, in CSS pixels: the virtual scrolling counts on it. It follows the text size, which
+   * the phone's settings (or the browser's zoom of text) decide: a hidden line of the list's text is
+   * measured, and measured again whenever its size changes.
+   */
+  protected readonly rowHeight = signal(ROW_HEIGHT_PX);
+  private readonly lineProbe = viewChild<ElementRef<HTMLElement>>('lineProbe');
   private readonly orderRows = new OrderRows();
   protected readonly rows = computed(() => this.orderRows.update(this.orders()));
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
@@ -112,6 +137,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       this.stopTimer();
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
+    afterNextRender(() => this.measureRows());
   }
 
   ionViewWillEnter(): void {
@@ -324,6 +350,17 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     this.stats.set(answer.stats);
     this.orders.set(answer.orders);
+  }
+
+  private measureRows(): void {
+    const probe = this.lineProbe()?.nativeElement;
+    if (!probe) return;
+    const measure = () => this.rowHeight.set(rowHeightFor(probe.getBoundingClientRect().height));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(probe);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private startTimer(): void {

@@ -67,7 +67,7 @@ describe('orderRows', () => {
   ])('shows %s', (_case, entry, [id, price, customer]) => {
     const [row] = orderRows([entry]);
     expect([row.id, row.price, row.customer]).toEqual([id, price, customer]);
-    expect(row.label).toBe(`Id ${id}, Fecha ${row.time}, Precio ${price}, Cliente ${customer}`);
+    expect(row.label).toBe(`${id}, ${row.time}, ${price}, ${customer}`);
     expect(row.entry).toBe(entry);
   });
 

@@ -21,7 +21,7 @@ export interface OrderRow {
   readonly time: string;
   readonly price: string;
   readonly customer: string;
-  /** What a screen reader says for the row. */
+  /** What a screen reader says for the row: its cells as they show, in order. */
   readonly label: string;
   readonly entry: Order;
 }
@@ -101,7 +101,7 @@ export class OrderRows {
           time,
           price,
           customer,
-          label: `Id ${id}, Fecha ${time}, Precio ${price}, Cliente ${customer}`,
+          label: `${id}, ${time}, ${price}, ${customer}`,
           entry,
         };
       }

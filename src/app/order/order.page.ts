@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,6 +14,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation } from '../order-navigation';
+import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
 import { readOrderParams } from './order-params';
@@ -48,6 +49,8 @@ export class OrderPage {
   /** The status the screen takes as the order's current one, and its colour (the picker's background). */
   readonly idStatusSelected = signal<number | undefined>(undefined);
   readonly bgStateColor = signal<string | undefined>(undefined);
+  /** Black or white, whichever reads best on the picker's background. */
+  protected readonly statusTextColor = computed(() => readableTextOn(this.bgStateColor()));
   /** The `error` member of the last answer. */
   readonly error = signal<unknown>(undefined);
 
@@ -58,6 +61,8 @@ export class OrderPage {
   protected readonly extras: readonly OrderExtra[] | undefined =
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
+  /** The status picker's alert is named by its header. */
+  protected readonly statusAlert = { header: 'Estado' };
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
 
   constructor() {

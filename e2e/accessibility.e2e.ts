@@ -1,0 +1,110 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+import { SIZES, tourScreens } from './screen-tour';
+
+/*
+ * axe-core on every screen and state, light and dark, phone and tablet. Every finding fails the test,
+ * except low contrast of the white text on the brand colour: that pairing is the brand's, kept as it is.
+ * Those elements are listed here one by one with the reason; any other element with low contrast fails,
+ * and so does a listed one whose background is not the brand colour.
+ */
+
+/** Elements with white text on the brand colour, and why each is allowed its contrast. */
+const BRAND_TEXT: readonly { selector: string; reason: string }[] = [
+  { selector: 'app-home .columns', reason: 'the list’s column headers: white on the brand colour, the brand’s own' },
+  { selector: 'app-login .login__submit', reason: '"Entrar": white on the brand colour, the brand’s own' },
+  {
+    selector: 'ion-toolbar.ion-color-primary',
+    reason: 'the brand-coloured header bars of the orders screen and the side menu: their title and picker',
+  },
+];
+
+/** axe's own script, put into every page before the app's (a test's injection is not the page's script). */
+const AXE_SCRIPT = require.resolve('axe-core/axe.min.js');
+
+interface Finding {
+  readonly state: string;
+  readonly rule: string;
+  readonly target: string;
+  readonly detail: string;
+}
+
+/**
+ * Runs axe on the whole page. A `color-contrast` node is left out when it lies in one of the listed
+ * elements and its background, as axe measured it, is the brand colour.
+ */
+async function findings(page: Page, state: string): Promise<Finding[]> {
+  return page.evaluate(
+    async ({ state, selectors }) => {
+      type Node = {
+        target: string[][] | string[];
+        element?: Element;
+        failureSummary?: string;
+        any: { id: string; data: unknown }[];
+      };
+      const axe = (
+        window as unknown as {
+          axe: {
+            run: (context: Document, options: object) => Promise<{ violations: { id: string; nodes: Node[] }[] }>;
+          };
+        }
+      ).axe;
+      const results = await axe.run(document, { elementRef: true });
+      const brandHex = '#62b7a3';
+      // The nearest ancestor (or the element itself) that matches, across shadow roots.
+      const closest = (element: Element | undefined, selector: string): Element | null => {
+        for (let at: Element | null = element ?? null; at;) {
+          if (at.matches(selector)) return at;
+          const root = at.getRootNode();
+          at = at.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+        }
+        return null;
+      };
+      const isBrandText = (node: Node) => {
+        const data = node.any.find((check) => check.id === 'color-contrast')?.data as { bgColor?: string } | undefined;
+        return data?.bgColor === brandHex && selectors.some((selector) => closest(node.element, selector));
+      };
+      const found: { state: string; rule: string; target: string; detail: string }[] = [];
+      for (const violation of results.violations) {
+        for (const node of violation.nodes) {
+          if (violation.id === 'color-contrast' && isBrandText(node)) continue;
+          found.push({
+            state,
+            rule: violation.id,
+            target: node.target.flat().join(' > '),
+            detail: node.failureSummary?.replace(/\s+/g, ' ').slice(0, 300) ?? '',
+          });
+        }
+      }
+      return found;
+    },
+    { state, selectors: BRAND_TEXT.map((entry) => entry.selector) },
+  );
+}
+
+for (const size of SIZES) {
+  for (const scheme of ['light', 'dark'] as const) {
+    test.describe(`${size.name} ${size.width}×${size.height}, ${scheme}`, () => {
+      test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
+
+      test('axe finds nothing on any screen or state', async ({ page, pageProblems }) => {
+        test.setTimeout(120_000);
+        await page.addInitScript({ path: AXE_SCRIPT });
+        const all: Finding[] = [];
+        const seen: string[] = [];
+        await tourScreens(page, async (state) => {
+          seen.push(state);
+          all.push(...(await findings(page, state)));
+        });
+        expect(seen).toHaveLength(9);
+        console.log(
+          `axe, ${size.name} ${scheme}: ${all.length} finding(s)` +
+            all.map((f) => `\n  [${f.state}] ${f.rule} ${f.target}: ${f.detail}`).join(''),
+        );
+        expect(all).toEqual([]);
+        expect(pageProblems).toEqual([]);
+      });
+    });
+  }
+}
