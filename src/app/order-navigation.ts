@@ -30,3 +30,12 @@ export class OrderNavigation {
     return params;
   }
 }
+
+/**
+ * Given to the detail screen when it shows beside the list (on a wide screen) rather than as a screen of
+ * its own: what it shows, and how its back button closes it.
+ */
+export abstract class OrderPane {
+  abstract readonly params: OrderParams;
+  abstract close(): void;
+}

@@ -7,9 +7,12 @@ import {
   DestroyRef,
   ElementRef,
   inject,
+  Injector,
   signal,
+  Type,
   viewChild,
 } from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,7 +28,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
-import { OrderNavigation } from '../order-navigation';
+import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
 import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
@@ -33,6 +36,18 @@ import { DayPickerComponent } from './day-picker.component';
 import { localDay } from './order-display';
 import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
 import { asText, isRecord } from '../json-values';
+
+/** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
+export const SPLIT_MIN_WIDTH_PX = 768;
+/** …and in root ems, so that with large text the list keeps room for its columns. */
+const SPLIT_MIN_WIDTH_REM = 44;
+
+/** The detail shown beside the list: the detail screen's component, made with its own `OrderPane`. */
+interface ShownDetail {
+  readonly key: string;
+  readonly component: Type<unknown>;
+  readonly injector: Injector;
+}
 
 /** How often the list reloads while the screen is current. */
 export const RELOAD_PERIOD_MS = 60_000;
@@ -73,6 +88,7 @@ export function rowHeightFor(lineHeight: number): number {
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
     DayPickerComponent,
+    NgComponentOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -87,6 +103,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** First and last day of the range (only their local calendar dates count). */
@@ -105,6 +122,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly isRunning = signal(false);
   /** The reload timer, while the screen is current. */
   readonly timmer = signal<ReturnType<typeof setInterval> | undefined>(undefined);
+
+  /** Whether the screen is wide enough for the detail beside the list. */
+  protected readonly wide = signal(false);
+  /** The order whose detail shows beside the list, on a wide screen. */
+  protected readonly detail = signal<ShownDetail | undefined>(undefined);
+  /** The parameters of that detail, to hand on to a screen of its own if the screen narrows. */
+  private detailParams: OrderParams | undefined;
 
   /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
   readonly created: Promise<void>;
@@ -274,12 +298,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       .then((result) => this.answerArrived(reload, result));
   }
 
-  itemSelected(entry: Order): void {
-    void this.orderNavigation.open({
+  /** Opens the entry's detail: as a screen of its own, or beside the list on a wide screen. */
+  itemSelected(entry: Order, key?: string): void {
+    const params: OrderParams = {
       item: JSON.stringify(entry),
       stats: JSON.stringify(this.stats() ?? null),
       site_key: JSON.stringify(this.siteKey() ?? null),
-    });
+    };
+    if (this.wide()) void this.showBeside(params, key ?? params.item);
+    else void this.orderNavigation.open(params);
+  }
+
+  /** Closes the detail beside the list. */
+  closeDetail(): void {
+    this.detail.set(undefined);
+    this.detailParams = undefined;
   }
 
   showLoading(): void {
@@ -293,7 +326,31 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    this.itemSelected(row.entry);
+    this.itemSelected(row.entry, row.key);
+  }
+
+  private async showBeside(params: OrderParams, key: string): Promise<void> {
+    this.detailParams = params;
+    const { OrderPage } = await import('../order/order.page');
+    // Another row may have been tapped meanwhile: the latest one shows.
+    if (this.detailParams !== params || this.destroyed) return;
+    const pane: OrderPane = { params, close: () => this.closeDetail() };
+    const injector = Injector.create({ providers: [{ provide: OrderPane, useValue: pane }], parent: this.injector });
+    this.detail.set({ key, component: OrderPage, injector });
+  }
+
+  /** Decides whether the detail fits beside the list; a detail showing there moves to a screen of its own when not. */
+  private checkWidth(): void {
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const wide =
+      window.matchMedia(`(min-width: ${SPLIT_MIN_WIDTH_PX}px)`).matches &&
+      window.innerWidth >= SPLIT_MIN_WIDTH_REM * rem;
+    this.wide.set(wide);
+    const params = this.detailParams;
+    if (!wide && params) {
+      this.closeDetail();
+      void this.orderNavigation.open(params);
+    }
   }
 
   private async onPlatformReady(): Promise<void> {
@@ -355,8 +412,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private measureRows(): void {
     const probe = this.lineProbe()?.nativeElement;
     if (!probe) return;
-    const measure = () => this.rowHeight.set(rowHeightFor(probe.getBoundingClientRect().height));
+    const measure = () => {
+      this.rowHeight.set(rowHeightFor(probe.getBoundingClientRect().height));
+      this.checkWidth();
+    };
     measure();
+    window.addEventListener('resize', measure);
+    this.destroyRef.onDestroy(() => window.removeEventListener('resize', measure));
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(probe);

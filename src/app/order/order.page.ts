@@ -1,19 +1,31 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBackSharp } from 'ionicons/icons';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
-import { OrderNavigation } from '../order-navigation';
+import { OrderNavigation, OrderPane } from '../order-navigation';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
@@ -29,14 +41,30 @@ import { readOrderParams } from './order-params';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSelect, IonSelectOption],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
-  private readonly detail = readOrderParams(inject(OrderNavigation).take());
+  /** Set when the detail shows beside the list rather than as a screen of its own. */
+  protected readonly pane = inject(OrderPane, { optional: true });
+  private readonly detail = readOrderParams(this.pane ? this.pane.params : inject(OrderNavigation).take());
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly backIcon = arrowBackSharp;
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
   readonly item: Order | undefined = this.detail?.item;
@@ -66,6 +94,7 @@ export class OrderPage {
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
 
   constructor() {
+    if (this.pane) afterNextRender(() => this.standBesideTheList());
     if (!this.item) {
       console.error('Order detail opened without an order');
       void this.nav.navigateRoot('/home');
@@ -117,6 +146,25 @@ export class OrderPage {
 
   showError(message: string): void {
     this.feedback.showMessage(message);
+  }
+
+  /**
+   * Beside the list, the detail is a part of the orders screen: Ionic makes every header bar a banner
+   * and every content area the page's main region, and a page has one of each.
+   */
+  private standBesideTheList(): void {
+    const host = this.host.nativeElement;
+    const mend = () => {
+      const header = host.querySelector(':scope > ion-header');
+      const content = host.querySelector(':scope > ion-content');
+      if (header && header.getAttribute('role') !== 'none') header.setAttribute('role', 'none');
+      if (content?.hasAttribute('role')) content.removeAttribute('role');
+    };
+    mend();
+    // Ionic sets the roles when it first draws these elements, which may come later.
+    const observer = new MutationObserver(mend);
+    observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['role'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private statusNamed(name: string | undefined): OrderStatus | undefined {
