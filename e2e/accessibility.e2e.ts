@@ -32,7 +32,9 @@ interface Finding {
 
 /**
  * Runs axe on the whole page. A `color-contrast` node is left out when it lies in one of the listed
- * elements and its background, as axe measured it, is the brand colour.
+ * elements and its background, as axe measured it, is the brand colour. Contrast that axe measured but left
+ * undecided (short texts) counts when it is too low; contrast that it could not measure (text under an
+ * overlay's ripple or backdrop) is left out.
  */
 async function findings(page: Page, state: string): Promise<Finding[]> {
   return page.evaluate(
@@ -46,7 +48,10 @@ async function findings(page: Page, state: string): Promise<Finding[]> {
       const axe = (
         window as unknown as {
           axe: {
-            run: (context: Document, options: object) => Promise<{ violations: { id: string; nodes: Node[] }[] }>;
+            run: (
+              context: Document,
+              options: object,
+            ) => Promise<{ violations: { id: string; nodes: Node[] }[]; incomplete: { id: string; nodes: Node[] }[] }>;
           };
         }
       ).axe;
@@ -61,19 +66,30 @@ async function findings(page: Page, state: string): Promise<Finding[]> {
         }
         return null;
       };
-      const isBrandText = (node: Node) => {
-        const data = node.any.find((check) => check.id === 'color-contrast')?.data as { bgColor?: string } | undefined;
-        return data?.bgColor === brandHex && selectors.some((selector) => closest(node.element, selector));
+      type Contrast = { bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string };
+      const contrastOf = (node: Node) =>
+        node.any.find((check) => check.id === 'color-contrast')?.data as Contrast | undefined;
+      const isBrandText = (node: Node) =>
+        contrastOf(node)?.bgColor === brandHex && selectors.some((selector) => closest(node.element, selector));
+      // axe leaves undecided the contrast it measured on text it deems short or unusual: one that it did
+      // measure, and found too low, counts.
+      const measuredTooLow = (node: Node) => {
+        const data = contrastOf(node);
+        const ratio = data?.contrastRatio ?? 0;
+        return ratio > 0 && ratio < parseFloat(data?.expectedContrastRatio ?? '0');
       };
+      const undecided = results.incomplete
+        .filter((result) => result.id === 'color-contrast')
+        .map((result) => ({ id: result.id, nodes: result.nodes.filter(measuredTooLow) }));
       const found: { state: string; rule: string; target: string; detail: string }[] = [];
-      for (const violation of results.violations) {
+      for (const violation of [...results.violations, ...undecided]) {
         for (const node of violation.nodes) {
           if (violation.id === 'color-contrast' && isBrandText(node)) continue;
           found.push({
             state,
             rule: violation.id,
             target: node.target.flat().join(' > '),
-            detail: node.failureSummary?.replace(/\s+/g, ' ').slice(0, 300) ?? '',
+            detail: (node.failureSummary ?? JSON.stringify(contrastOf(node))).replace(/\s+/g, ' ').slice(0, 300),
           });
         }
       }
