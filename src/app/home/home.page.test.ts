@@ -14,7 +14,7 @@ import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platfo
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
-import { HomePage, RELOAD_PERIOD_MS } from './home.page';
+import { HomePage, RELOAD_PERIOD_MS, rowHeightFor } from './home.page';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -601,5 +601,19 @@ describe('HomePage', () => {
       { item: JSON.stringify(entry), stats: JSON.stringify(STATUS), site_key: JSON.stringify(SESSION_KEY) },
     ]);
     expect(JSON.parse(screen.navigation.opened[0].item).created_at).toBe('15 Mar 09:05');
+  });
+});
+
+describe('rowHeightFor', () => {
+  it.each([
+    ['the standard text size (a 20 px line)', 20, 48],
+    ['a smaller text: never under a finger’s 48 px', 15, 48],
+    ['150 % (30 px)', 30, 72],
+    ['200 % (40 px)', 40, 96],
+    ['a fractional line, rounded up so that no text is cut', 20.4, 49],
+    ['a line not measured (the screen not laid out yet)', 0, 48],
+    ['a measure that is not a number', Number.NaN, 48],
+  ])('%s: %s px line → %s px row', (_case, line, row) => {
+    expect(rowHeightFor(line)).toBe(row);
   });
 });
