@@ -9,11 +9,22 @@ export const SIZES = [
   { name: 'tablet', width: 768, height: 1024 },
 ] as const;
 
-/** Waits until every animation in the page (Ionic's transitions, inside shadow roots too) has finished. */
+/**
+ * Waits until the page is still: no animation running (Ionic's transitions, inside shadow roots too) and no
+ * screen waiting to be shown, at two looks 100 ms apart, since a transition may start a few frames after
+ * the tap that asked for it.
+ */
 export async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations({ subtree: true } as GetAnimationsOptions).every((a) => a.playState !== 'running'),
-  );
+  const still = () =>
+    page.evaluate(
+      () =>
+        document.getAnimations().every((animation) => animation.playState !== 'running') &&
+        document.querySelector('.ion-page-invisible') === null,
+    );
+  for (let calm = 0; calm < 2;) {
+    await page.waitForTimeout(100);
+    calm = (await still()) ? calm + 1 : 0;
+  }
 }
 
 /** The overlay alert that is showing, by its header. */
