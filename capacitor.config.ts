@@ -9,9 +9,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false },
     LocalNotifications: { smallIcon: 'ic_stat_notification', iconColor: '#62B7A3' },
     FirebaseMessaging: {
-      // The app posts its own local notification for foreground messages, so iOS
-      // must not show a banner as well.
-      presentationOptions: ['badge', 'sound'],
+      // The app posts its own local notification (with its sound) for foreground
+      // messages, so iOS must neither show a banner nor play a sound as well.
+      presentationOptions: ['badge'],
     },
   },
 };

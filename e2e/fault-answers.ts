@@ -266,9 +266,19 @@ export async function untilAnswered(
   await givenUp;
 }
 
-/** The message the app must show for a verdict that carries an error. */
+/**
+ * The message alert's text for a verdict that carries an error: its message, or when that is empty what the app
+ * says instead: that no answer came, or which failure status came without a message.
+ */
 export async function expectedMessage(page: Page, verdict: Verdict, answer: BadAnswer): Promise<string> {
   if (!verdict.carriesError) throw new Error('this answer carries no error');
+  if (verdict.message === '') {
+    if (answer.kind !== 'answer') return 'No se pudo conectar con el servidor.';
+    if (answer.status < 200 || answer.status > 299) {
+      return `El servidor respondió con un error (HTTP ${answer.status}).`;
+    }
+    return 'El servidor respondió con un error.';
+  }
   if (verdict.message !== PARSE_FAILURE) return verdict.message;
   if (answer.kind !== 'answer') throw new Error('only a body has a parse failure');
   return page.evaluate((body) => {

@@ -74,10 +74,10 @@ async function chooseStatus(page: Page, name: string): Promise<void> {
 test.describe('order detail with a bad answer to a status change', () => {
   for (const fault of FAULTS) {
     const outcome = fault.verdict.carriesError
-      ? 'the message, and the colour of the earlier status'
+      ? 'the message, and the picker back on the earlier status'
       : fault.verdict.value === null
-        ? '"Error", and the colour of the earlier status'
-        : 'the answer, and the colour of the new status';
+        ? '"Error", and the picker back on the earlier status'
+        : 'the answer, and the picker on the new status';
     test(`a status change gets ${fault.name}: ${outcome}`, async ({ page, app, sandbox, cutServer, pageProblems }) => {
       const watch = watchPage(page);
       await page.clock.install();
@@ -89,17 +89,18 @@ test.describe('order detail with a bad answer to a status change', () => {
       await untilAnswered(page, served, fault.answer);
       expect(served.requests[0].postDataBuffer()?.toString()).toContain(String(order.id));
 
+      let shown = next;
       if (fault.verdict.carriesError) {
         await expectMessage(page, await expectedMessage(page, fault.verdict, fault.answer));
-        expect(await pickerColour(page)).toBe(rgb(current.color));
+        shown = current;
       } else if (fault.verdict.value === null) {
         await expectMessage(page, 'Error');
-        expect(await pickerColour(page)).toBe(rgb(current.color));
+        shown = current;
       } else {
         await expectMessage(page, JSON.stringify(fault.verdict.value));
-        await expect.poll(() => pickerColour(page)).toBe(rgb(next.color));
       }
-      expect(await pickerValue(page), 'the picker keeps the chosen status').toBe(next.name);
+      await expect.poll(() => pickerColour(page)).toBe(rgb(shown.color));
+      expect(await pickerValue(page), 'the picker holds the status the order has').toBe(shown.name);
       await expect(page).toHaveURL(/\/order$/);
       expect(await storeEntries(page)).toEqual(stored);
       await expectSound(page, watch, { problems: pageProblems, appUrl: app.url, sandbox, secrets: [key] });

@@ -6,6 +6,7 @@ import {
   FAULTS,
   INJECTION_FLAG,
   expect,
+  expectedMessage,
   expectNoMessage,
   expectSound,
   jsonAnswer,
@@ -19,6 +20,14 @@ import {
 } from './fault-answers';
 
 const rows = (page: Page) => page.locator('app-home [role="button"]');
+const statusText = (page: Page) => page.locator('app-home .list-status__text');
+
+/** What the status line says after a reload got `fault`, before " · última actualización HH:mm". */
+async function failureLine(page: Page, fault: Fault): Promise<string> {
+  if (!fault.verdict.carriesError) return 'El servidor no ha devuelto los pedidos';
+  if (fault.verdict.message !== '') return expectedMessage(page, fault.verdict, fault.answer);
+  return fault.answer.kind === 'answer' ? 'El servidor no ha devuelto los pedidos' : 'Sin conexión con el servidor';
+}
 const isOrders = (sandboxApi: string) => (url: URL) => url.href === sandboxApi + 'orders';
 
 const STATUSES = [
@@ -144,6 +153,12 @@ test.describe('orders screen with a bad answer', () => {
       await untilAnswered(page, served, fault.answer);
       await expect(rows(page)).toHaveCount(0);
       await expectNoMessage(page);
+      // Not an empty day: the status line says why, and since when the list is not current.
+      const updated = /^(.*) · última actualización \d\d:\d\d$/;
+      await expect(statusText(page)).toHaveText(updated);
+      expect(updated.exec((await statusText(page).textContent()) ?? '')?.[1]).toBe(await failureLine(page, fault));
+      await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+      await expect(page.locator('app-home .list-hint')).toHaveCount(0);
       await expect(page).toHaveURL(/\/home$/);
       expect(await storeEntries(page)).toEqual(stored);
       await expectSound(page, watch, { problems: pageProblems, appUrl: app.url, sandbox, secrets: [key] });
@@ -177,7 +192,9 @@ test.describe('orders screen with a bad answer', () => {
     });
     await page.clock.runFor(60_000);
     await expect.poll(() => held.length).toBe(1);
-    await expect(page.locator('ion-loading')).toBeVisible();
+    // The minute's reload runs in the background: the status line shows it, the screen stays usable.
+    await expect(page.locator('app-home .list-status')).toHaveText('Actualizando…');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await shownRows(page), 'the list stays while the reload waits').toEqual(shownBefore);
 
     const givenUp = page.waitForEvent('requestfailed', (request) => request === held[0].request());

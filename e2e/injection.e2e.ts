@@ -300,13 +300,13 @@ test.describe('injected texts', () => {
     await closeMessage(page);
     await expect.poll(() => shownValue(statusPicker(page))).toBe(PAYLOADS[known].text);
 
-    // Refused: the alert shows the back-end's message; the picker keeps the chosen name and the earlier colour.
+    // Refused: the alert shows the back-end's message; the picker goes back to the status the order has.
     const unknown = KNOWN_STATUSES + 1;
     await choose(unknown);
     await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALL_PAYLOADS);
     await sound(page, watch, pageProblems, origins);
     await closeMessage(page);
-    await expect.poll(() => shownValue(statusPicker(page))).toBe(PAYLOADS[unknown].text);
+    await expect.poll(() => shownValue(statusPicker(page))).toBe(PAYLOADS[known].text);
     expect(await pickerBackground(page)).toEqual([COLOURS[known].shown, 'none']);
   });
 

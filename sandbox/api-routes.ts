@@ -144,8 +144,16 @@ export async function apiRoutes(app: FastifyInstance, { store, apikey, log }: Ap
 
   app.post('/create_device_token', async (request) => {
     const fields = await form(request);
-    const account = requireSession(request);
     const { token, establishments, id } = pickFields(fields, ['token', 'establishments', 'id']);
+    // The form of a first start, and of a logout: no session key, every establishment. The device then belongs
+    // to no session, so it gets no restaurant's messages until it registers with a session again.
+    if (!header(request, 'site-key') && establishments === '""') {
+      if (!token) throw new HttpError(400, 'El campo "token" está vacío.');
+      if (!id) throw new HttpError(400, 'El campo "id" está vacío.');
+      const unlinked = store.unlinkDevice(token);
+      return { message: unlinked ? 'Dispositivo desvinculado' : 'Dispositivo sin sesión', id, establishments: [] };
+    }
+    const account = requireSession(request);
     if (!token) throw new HttpError(400, 'El campo "token" está vacío.');
     if (!id) throw new HttpError(400, 'El campo "id" está vacío.');
     // Two quotation marks (the JSON text of an empty text) register the device for every establishment.

@@ -97,6 +97,17 @@ interface OrderRow {
   promotions: string;
 }
 
+/**
+ * Push registrations, one per token. A device id may stand in several rows: anyone can send any id, so one
+ * account's registration of an id never removes another account's.
+ */
+const DEVICES_TABLE = `
+CREATE TABLE IF NOT EXISTS devices (
+  token TEXT PRIMARY KEY, device_id TEXT NOT NULL,
+  account_id INTEGER NOT NULL REFERENCES accounts(id), establishments TEXT, updated_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS devices_by_id ON devices (device_id, account_id);
+`;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY, email TEXT NOT NULL UNIQUE, name TEXT NOT NULL, password_hash TEXT NOT NULL);
@@ -116,10 +127,7 @@ CREATE TABLE IF NOT EXISTS orders (
   delivery_date TEXT NOT NULL, delivery_time TEXT NOT NULL, address TEXT, customer_message TEXT NOT NULL,
   customer TEXT NOT NULL, items TEXT NOT NULL, extras TEXT, promotions TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS orders_by_time ON orders (establishment_id, created_at);
-CREATE TABLE IF NOT EXISTS devices (
-  device_id TEXT PRIMARY KEY, token TEXT NOT NULL UNIQUE,
-  account_id INTEGER NOT NULL REFERENCES accounts(id), establishments TEXT, updated_at INTEGER NOT NULL);
-`;
+${DEVICES_TABLE}`;
 
 const ORDER_SELECT = `
 SELECT o.*, e.name AS establishment_name, s.name AS status_name
@@ -174,6 +182,18 @@ export class Store {
     if (file !== ':memory:') this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    this.dropOldDevicesTable();
+  }
+
+  /**
+   * Files made before registrations were keyed by token held one row per device id. Registrations are renewed
+   * at every start of the app, so the old ones are simply dropped.
+   */
+  private dropOldDevicesTable(): void {
+    const columns = this.db.prepare('PRAGMA table_info(devices)').all() as { name: string; pk: number }[];
+    if (!columns.some((column) => column.name === 'device_id' && column.pk === 1)) return;
+    this.db.exec('DROP TABLE devices');
+    this.db.exec(DEVICES_TABLE);
   }
 
   close(): void {
@@ -328,16 +348,28 @@ export class Store {
       .all(accountId) as { id: number; name: string; orders: number; cents: number }[];
   }
 
-  /** Registers a device, replacing any earlier entry with the same device id or the same token. */
+  /**
+   * Registers a device for an account. The token, which only the device holds, is what moves a registration:
+   * an earlier registration of the same token, under any account, is replaced. A device id replaces only this
+   * account's earlier registration of that id (the device's token changed); another account's registration
+   * that merely names the same id stays as it is.
+   */
   saveDevice(accountId: number, deviceId: string, token: string, establishments: number[] | null): void {
     this.transaction(() => {
-      this.db.prepare('DELETE FROM devices WHERE device_id = ? OR token = ?').run(deviceId, token);
+      this.db
+        .prepare('DELETE FROM devices WHERE token = ? OR (device_id = ? AND account_id = ?)')
+        .run(token, deviceId, accountId);
       this.db
         .prepare(
           'INSERT INTO devices (device_id, token, account_id, establishments, updated_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(deviceId, token, accountId, establishments && JSON.stringify(establishments), Date.now());
     });
+  }
+
+  /** Unlinks the device that holds the token from every account; false when it was not registered. */
+  unlinkDevice(token: string): boolean {
+    return this.db.prepare('DELETE FROM devices WHERE token = ?').run(token).changes > 0;
   }
 
   /**

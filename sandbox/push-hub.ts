@@ -1,11 +1,16 @@
 import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
 
 export const HEARTBEAT_MS = 15_000;
+/**
+ * A named event, which a browser's EventSource hands to the page (a comment it would swallow): the app's push
+ * adapter reopens a stream that brings nothing for three of these periods.
+ */
+export const HEARTBEAT_EVENT = `event: heartbeat\ndata: ${JSON.stringify({ every: HEARTBEAT_MS })}\n\n`;
 
 /** The open server-sent event streams, by the push token that each was opened for. */
 export class PushHub {
   private readonly streams = new Map<string, Set<ServerResponse>>();
-  private readonly heartbeat = setInterval(() => this.writeAll(': heartbeat\n\n'), HEARTBEAT_MS);
+  private readonly heartbeat = setInterval(() => this.writeAll(HEARTBEAT_EVENT), HEARTBEAT_MS);
 
   constructor() {
     this.heartbeat.unref();

@@ -45,7 +45,8 @@ describe('create_device_token', () => {
   });
 
   it.each<[string, Record<string, string>, number, string?]>([
-    ['no session key, as before the first sign-in', {}, 401, ''],
+    ['no session key with a list of establishments', { establishments: '[2]' }, 401, ''],
+    ['a session key that is not valid, even in the first-start form', {}, 401, 'caducada'],
     ['establishments that are not JSON', { establishments: '2,3' }, 400],
     ['an empty text rather than two quotation marks', { establishments: '' }, 400],
     ["another account's establishment", { establishments: '[4]' }, 403],
@@ -62,6 +63,78 @@ describe('create_device_token', () => {
 
     expect(answer).toMatchObject({ status, body: { error: errorText } });
     expect(await stream.nextMessage()).toEqual({ title: 'registrado' });
+  });
+});
+
+describe('create_device_token without a session (a first start, a logout)', () => {
+  /** The first-start form: no session key (absent, or sent empty), every establishment. */
+  function firstStartForm(device: { token: string; id: string }, headers: Record<string, string> = {}) {
+    return post(sandbox, 'create_device_token', { token: device.token, establishments: '""', id: device.id }, headers);
+  }
+
+  it.each([
+    ['without a site-key header', {}],
+    ['with an empty site-key', { 'site-key': '' }],
+  ])('%s unlinks the device: its restaurant reaches it no more', async (_case, headers) => {
+    const device = newDevice();
+    await register(device, '""');
+    const stream = await listen(device.token);
+    expect(sandbox.push({ title: 'antes' }, 1)).toBe(1);
+
+    expect(await firstStartForm(device, headers)).toMatchObject({
+      status: 200,
+      body: { message: 'Dispositivo desvinculado', establishments: [] },
+    });
+    expect(sandbox.push({ title: 'tras salir' }, 1)).toBe(0);
+    await register(device, '[1]');
+    sandbox.push({ title: 'de nuevo dentro' }, 1);
+
+    expect(await stream.nextMessage()).toEqual({ title: 'antes' });
+    expect(await stream.nextMessage()).toEqual({ title: 'de nuevo dentro' });
+  });
+
+  it('is accepted for a token that was never registered, and links it to nothing', async () => {
+    const device = newDevice();
+    await listen(device.token);
+    expect(await firstStartForm(device)).toMatchObject({ status: 200, body: { message: 'Dispositivo sin sesión' } });
+    expect(sandbox.push({ title: 'x' })).toBe(0);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['an empty token', { token: '' }],
+    ['an empty device id', { id: '' }],
+  ])('refuses %s', async (_case, change) => {
+    const fields = { token: 'some-token', establishments: '""', id: 'some-id', ...change };
+    expect(await post(sandbox, 'create_device_token', fields)).toMatchObject({
+      status: 400,
+      body: { error: errorText },
+    });
+  });
+});
+
+describe('whose registration a device id or a token moves', () => {
+  it("leaves another account's registration alone when only its device id is repeated", async () => {
+    const device = newDevice();
+    await register(device, '""');
+    const stream = await listen(device.token);
+
+    const intruder = { token: `${device.token}-intruder`, id: device.id };
+    expect(await register(intruder, '""', otherSiteKey)).toMatchObject({ status: 200 });
+    sandbox.push({ title: 'sigue llegando' }, 1);
+
+    expect(await stream.nextMessage()).toEqual({ title: 'sigue llegando' });
+  });
+
+  it('moves a registration to another account when its token is registered there', async () => {
+    const device = newDevice();
+    await register(device, '""');
+    const stream = await listen(device.token);
+
+    await register({ token: device.token, id: `${device.id}-other` }, '""', otherSiteKey);
+    expect(sandbox.push({ title: 'del primero' }, 1)).toBe(0);
+    sandbox.push({ title: 'del segundo' }, 4);
+
+    expect(await stream.nextMessage()).toEqual({ title: 'del segundo' });
   });
 });
 
@@ -226,7 +299,7 @@ describe('timers', () => {
     vi.useRealTimers();
   });
 
-  it('sends a heartbeat comment every 15 seconds, and places an order at each simulation interval', async () => {
+  it('sends a heartbeat event every 15 seconds, and places an order at each simulation interval', async () => {
     const key = (await signIn(timed)).siteKey;
     await post(
       timed,
@@ -238,11 +311,12 @@ describe('timers', () => {
     streams.push(stream);
     expect(await stream.nextBlock()).toContain(': connected');
 
+    const heartbeat = 'event: heartbeat\ndata: {"every":15000}';
     vi.advanceTimersByTime(15_000);
-    expect(await stream.nextBlock()).toBe(': heartbeat');
+    expect(await stream.nextBlock()).toBe(heartbeat);
 
     vi.advanceTimersByTime(25_000);
-    expect(await stream.nextBlock()).toBe(': heartbeat');
+    expect(await stream.nextBlock()).toBe(heartbeat);
     expect(await stream.nextMessage()).toMatchObject({ title: 'Nuevo pedido' });
   });
 });

@@ -87,13 +87,12 @@ export class EventStream {
     return this.blocks.shift() ?? '';
   }
 
-  /** The next `data:` event, parsed as JSON; comments and other lines are passed over. */
+  /** The next `data:` message, parsed as JSON; comments, named events (the heartbeat) and other lines are passed over. */
   async nextMessage(): Promise<Record<string, unknown>> {
     for (;;) {
-      const data = (await this.nextBlock())
-        .split('\n')
-        .filter((line) => line.startsWith('data:'))
-        .map((line) => line.slice(5).trimStart());
+      const lines = (await this.nextBlock()).split('\n');
+      if (lines.some((line) => line.startsWith('event:') && line.slice(6).trim() !== 'message')) continue;
+      const data = lines.filter((line) => line.startsWith('data:')).map((line) => line.slice(5).trimStart());
       if (data.length > 0) return JSON.parse(data.join('\n'));
     }
   }

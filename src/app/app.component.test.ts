@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
@@ -9,9 +9,11 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent, MenuEntry } from './app.component';
 import { FeedbackService } from './feedback.service';
+import { NewOrderAlert } from './home/new-order-alert';
 import {
   FakeDeviceId,
   FakeKeyValueStorage,
+  FakeLocalNotifications,
   FakePush,
   FakeSplashScreen,
   FakeStatusBar,
@@ -83,14 +85,21 @@ describe('AppComponent start-up', () => {
     const { frame, log, push } = await setUp({ ready });
     const statusBar = TestBed.inject(FakeStatusBar);
     const splash = TestBed.inject(FakeSplashScreen);
+    const notifications = TestBed.inject(FakeLocalNotifications);
+    const steps = () => [
+      statusBar.defaultStyleCalls,
+      splash.hideCalls,
+      notifications.preparations,
+      push.permissionRequests,
+    ];
     await Promise.resolve();
     expect(log).toEqual(['****initializeApp****']);
-    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([0, 0, 0]);
+    expect(steps()).toEqual([0, 0, 0, 0]);
 
     markReady();
     await frame.started;
     expect(log.slice(0, 2)).toEqual(['****initializeApp****', '****ready****']);
-    expect([statusBar.defaultStyleCalls, splash.hideCalls, push.permissionRequests]).toEqual([1, 1, 1]);
+    expect(steps()).toEqual([1, 1, 1, 1]);
     expect(log).toContain('Sucessfully got push notification permission');
   });
 
@@ -189,14 +198,32 @@ describe('AppComponent menu and logout', () => {
     await expect(store.read('establishments')).resolves.toEqual([{ id: 1, name: 'A' }]);
   });
 
-  it('"Ok" empties the store and opens the login screen as a new root', async () => {
-    const { frame, store, nav } = await setUp();
+  it('"Ok" empties the store, forgets the new orders and opens the login screen as a new root', async () => {
+    const { frame, store, nav, http } = await setUp();
     await frame.started;
     void store.save('site_key', '"k"');
     void store.save('establishments', [{ id: 1, name: 'A' }]);
     void store.save('establishmentsSelected', [1]);
+    const uploads = 'https://x.test/api/restaurant/create_device_token';
+    await vi.waitFor(() => http.expectOne(uploads).flush({}));
+    const newOrders = TestBed.inject(NewOrderAlert);
+    newOrders.answered('today', [{ id: 1 }]);
+    newOrders.answered('today', [{ id: 2 }, { id: 1 }]);
+    expect([...newOrders.marked()]).toEqual(['order-2']);
     await frame.logoutApp();
     expect(nav.roots).toEqual(['/login']);
+    expect([newOrders.marked().size, newOrders.banner()]).toEqual([0, undefined]);
+    // The device's token went up once more, in the form of a first start.
+    let unlink!: TestRequest;
+    await vi.waitFor(() => (unlink = http.expectOne(uploads)));
+    expect(unlink.request.headers.get('site-key')).toBe('');
+    const body = unlink.request.body as FormData;
+    expect([...body.entries()].map(([name, value]) => [name, String(value)])).toEqual([
+      ['token', 'fake-push-token'],
+      ['establishments', '""'],
+      ['id', 'fake-device-id'],
+    ]);
+    unlink.flush({});
     const keys = ['site_key', 'establishments', 'establishmentsSelected'] as const;
     await expect(Promise.all(keys.map((k) => store.read(k)))).resolves.toEqual([undefined, undefined, undefined]);
     expect([...TestBed.inject(FakeKeyValueStorage).entries.keys()]).toEqual([]);

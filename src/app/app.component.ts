@@ -14,8 +14,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { FeedbackService } from './feedback.service';
+import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
-import { DeviceIdPort, SplashScreenPort, StatusBarPort } from './platform/ports';
+import { DeviceIdPort, LocalNotificationsPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
 import { SessionStore } from './session-store';
 
@@ -45,7 +46,9 @@ export class AppComponent {
   private readonly statusBar = inject(StatusBarPort);
   private readonly splashScreen = inject(SplashScreenPort);
   private readonly deviceId = inject(DeviceIdPort);
+  private readonly notifications = inject(LocalNotificationsPort);
   private readonly pushService = inject(PushService);
+  private readonly newOrders = inject(NewOrderAlert);
 
   protected readonly menuId = MAIN_MENU;
   /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
@@ -80,6 +83,8 @@ export class AppComponent {
     console.log('****ready****');
     void this.statusBar.setDefaultStyle();
     void this.splashScreen.hide();
+    // Before any push message can arrive: the channel that new orders are shown on (Android).
+    void this.notifications.prepare();
     this.store.setDefaultLifetime(ONE_YEAR_SECONDS);
     this.store.setOfflineInvalidation(false);
     await this.pushService.startPermissionFlow();
@@ -105,6 +110,10 @@ export class AppComponent {
       console.log('Confirm Cancel');
       return;
     }
+    // Before the store empties: the device no longer gets this restaurant's messages.
+    void this.pushService.unlinkDevice();
+    // The marks of new orders belong to the session that ends here.
+    this.newOrders.clear();
     void this.store.save('site_key', '');
     void this.store.removeAll();
     // A new root, so that no earlier screen (and none of its timers) survives.

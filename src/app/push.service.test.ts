@@ -135,6 +135,93 @@ describe('PushService token upload', () => {
   });
 });
 
+describe('PushService uploads for the session', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Registered at a first start, with the registration's own upload answered. */
+  async function registered() {
+    const setup = setUp();
+    await setup.service.startPermissionFlow();
+    (await nextUpload(setup.http)).flush({});
+    return setup;
+  }
+
+  it('after a sign-in, uploads the current token with the session key just stored', async () => {
+    const { service, store, http } = await registered();
+    void store.save('site_key', '"session-1"');
+    void store.save('establishments', [{ id: 4, name: 'Centro' }]);
+    void service.renewRegistration();
+    const request = await nextUpload(http);
+    expect(upload(request)).toEqual({
+      'site-key': 'session-1',
+      token: 'fake-push-token',
+      establishments: '""',
+      id: 'fake-device-id',
+    });
+    request.flush({});
+  });
+
+  it('after a change of the stored selection, uploads it with the latest token', async () => {
+    const { service, store, push, http } = await registered();
+    push.refreshToken('second');
+    (await nextUpload(http)).flush({});
+    void store.save('site_key', '"session-1"');
+    void store.save('establishmentsSelected', [4, 7]);
+    void service.renewRegistration();
+    const request = await nextUpload(http);
+    expect(Object.entries(upload(request))).toEqual([
+      ['site-key', 'session-1'],
+      ['token', 'second'],
+      ['establishments', '[4,7]'],
+      ['id', 'fake-device-id'],
+    ]);
+    request.flush({});
+  });
+
+  it('at logout uploads the first-start form, whatever the store holds', async () => {
+    const { service, store, http } = await registered();
+    void store.save('site_key', '"session-1"');
+    void store.save('establishmentsSelected', [4]);
+    void service.unlinkDevice();
+    const request = await nextUpload(http);
+    expect(Object.entries(upload(request))).toEqual([
+      ['site-key', ''],
+      ['token', 'fake-push-token'],
+      ['establishments', '""'],
+      ['id', 'fake-device-id'],
+    ]);
+    request.flush({});
+    await expect(store.read('establishmentsSelected')).resolves.toEqual([4]);
+  });
+
+  it('sends one upload at a time, so that the last one asked for is the one the back-end keeps', async () => {
+    const { service, store, http } = await registered();
+    void store.save('site_key', '"session-1"');
+    void service.renewRegistration();
+    void store.save('establishmentsSelected', [7]);
+    void service.renewRegistration();
+    const last = service.unlinkDevice();
+    const first = await nextUpload(http);
+    expect(upload(first)['site-key']).toBe('session-1');
+    first.flush({});
+    const second = await nextUpload(http);
+    expect(upload(second)).toEqual(expect.objectContaining({ 'site-key': 'session-1', establishments: '[7]' }));
+    second.flush({});
+    const third = await nextUpload(http);
+    expect(upload(third)).toEqual(expect.objectContaining({ 'site-key': '', establishments: '""' }));
+    third.flush({});
+    await last;
+  });
+
+  it('uploads nothing before registration has a token', async () => {
+    const { service, store, http } = setUp();
+    void store.save('site_key', '"session-1"');
+    await service.renewRegistration();
+    await service.unlinkDevice();
+    http.expectNone(BASE + 'create_device_token');
+  });
+});
+
 describe('PushService messages', () => {
   afterEach(() => vi.restoreAllMocks());
 

@@ -6,11 +6,26 @@ import { DeviceIdPort, PushMessage, PushPort } from './platform/ports';
 import { SessionStore, sessionKeyOf } from './session-store';
 
 /**
+ * The "establishments" field of a token upload for a stored selection: the
+ * JSON text of the list of ids, or two quotation marks for no selection (none
+ * stored, the empty text, an empty list), which the back-end takes as every
+ * establishment.
+ */
+export function selectionField(stored: unknown): string {
+  const none = stored === undefined || stored === '' || (Array.isArray(stored) && stored.length === 0);
+  return JSON.stringify(none ? '' : stored);
+}
+
+/**
  * Push registration and the app-level reaction to push messages: asks for
  * permission once per start, uploads the device's token (with the session key,
- * the selected establishments and the device identifier) at registration and
- * at every token refresh, and opens the orders screen for a message the user
- * tapped. The orders screen listens to the same messages on its own.
+ * the selected establishments and the device identifier) at registration, at
+ * every token refresh, right after a sign-in, and after every change of the
+ * stored selection, and opens the orders screen for a message the user tapped.
+ * At logout the device's token goes up once more in the form of a first start
+ * (no session key, no selection), so that the back-end stops sending it the
+ * restaurant's messages. The orders screen listens to the same messages on its
+ * own.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -22,6 +37,11 @@ export class PushService {
 
   /** The device's unique identifier, absent until the platform has told it. */
   readonly uuid = signal<string | undefined>(undefined);
+
+  /** The device's latest registration token; absent until registration has got one. */
+  private currentToken?: string;
+  /** Uploads for a sign-in, a selection or a logout, one after another, so that the last one is the one that holds. */
+  private renewals: Promise<void> = Promise.resolve();
 
   /** The permission flow, the last step of the start-up sequence. */
   async startPermissionFlow(): Promise<void> {
@@ -41,7 +61,10 @@ export class PushService {
 
   registerForNotifications(): void {
     this.push.getToken().then(
-      (token) => this.updateToken(token),
+      (token) => {
+        this.currentToken ??= token;
+        return this.updateToken(token);
+      },
       (failure: unknown) => console.error('Push token unavailable', failure),
     );
     this.push.foregroundMessages.subscribe((message) => {
@@ -58,15 +81,39 @@ export class PushService {
         console.log('AppComponentfirebaseMessaging onBackgroundMessage Received in foreground');
       }
     });
-    this.push.tokenRefresh.subscribe((token) => void this.updateToken(token));
+    this.push.tokenRefresh.subscribe((token) => {
+      this.currentToken = token;
+      void this.updateToken(token);
+    });
+  }
+
+  /**
+   * The session or the stored selection changed: uploads the current token
+   * again, reading the store as `updateToken` does. Nothing happens before
+   * registration has a token (it reads the store itself when it gets one).
+   * Never rejects.
+   */
+  renewRegistration(): Promise<void> {
+    return this.afterEarlierRenewals((token) => this.updateToken(token));
+  }
+
+  /**
+   * Logout: uploads the current token with an empty session key and two
+   * quotation marks as the selection, as at a first start, which unlinks the
+   * device from the restaurant. Reads nothing from the store. Never rejects.
+   */
+  unlinkDevice(): Promise<void> {
+    return this.afterEarlierRenewals((token) => this.upload(token, '', selectionField(undefined)));
   }
 
   /** Uploads a registration token; each step waits for the one before. Never rejects. */
   async updateToken(token: string): Promise<void> {
     const siteKey = sessionKeyOf(await this.store.read('site_key')) ?? '';
-    const stored = await this.store.read('establishmentsSelected');
-    const selection =
-      stored === undefined || stored === '' || (Array.isArray(stored) && stored.length === 0) ? '' : stored;
+    const selection = selectionField(await this.store.read('establishmentsSelected'));
+    await this.upload(token, siteKey, selection);
+  }
+
+  private async upload(token: string, siteKey: string, selection: string): Promise<void> {
     let uuid: string;
     try {
       uuid = await this.deviceId.getId();
@@ -75,8 +122,15 @@ export class PushService {
       return;
     }
     this.uuid.set(uuid);
-    const result = await this.api.updateToken(siteKey, token, JSON.stringify(selection), uuid);
+    const result = await this.api.updateToken(siteKey, token, selection, uuid);
     console.log('updateToken', result);
+  }
+
+  private afterEarlierRenewals(upload: (token: string) => Promise<void>): Promise<void> {
+    const token = this.currentToken;
+    if (token === undefined) return this.renewals;
+    this.renewals = this.renewals.then(() => upload(token));
+    return this.renewals;
   }
 
   /** A tapped message opens the orders screen, whatever screen is showing. */

@@ -10,11 +10,20 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
 import { LocalNotification } from '../platform/ports';
-import { FakeLocalNotifications, FakePush, provideFakePlatform } from '../platform/testing';
+import {
+  FakeAlertSound,
+  FakeLocalNotifications,
+  FakePush,
+  FakeVibration,
+  FakeWakeLock,
+  provideFakePlatform,
+} from '../platform/testing';
+import { PushService } from '../push.service';
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage, RELOAD_PERIOD_MS, rowHeightFor } from './home.page';
+import { ALERT_REPEAT_MS, NewOrderAlert } from './new-order-alert';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -103,6 +112,16 @@ class FakePickerAlerts {
   }
 }
 
+/** The push registration: counts the renewals asked for. */
+@Injectable()
+class FakeRegistration {
+  renewals = 0;
+
+  async renewRegistration(): Promise<void> {
+    this.renewals++;
+  }
+}
+
 @Injectable()
 class FakeOrderNavigation {
   readonly opened: OrderParams[] = [];
@@ -129,6 +148,7 @@ interface Screen {
 interface Stored {
   siteKey?: string;
   establishments?: unknown;
+  selection?: unknown;
 }
 
 /** Makes the screen on a store that holds `stored`, and lets its creation work run. */
@@ -137,6 +157,7 @@ async function createScreen(
 ): Promise<Screen> {
   const menu = new FakeMenu();
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideFakePlatform(),
       Timeline,
@@ -144,6 +165,8 @@ async function createScreen(
       FakeFeedback,
       FakeOrderNavigation,
       FakePickerAlerts,
+      FakeRegistration,
+      { provide: PushService, useExisting: FakeRegistration },
       { provide: OverlayControllers, useExisting: FakePickerAlerts },
       { provide: FakeLocalNotifications, useClass: JournalNotifications },
       { provide: ApiserviceService, useExisting: FakeOrdersApi },
@@ -153,9 +176,12 @@ async function createScreen(
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     ],
   });
+  // The pull-to-refresh control loads lazily (a deferred block): its code has to be fetched first.
+  await TestBed.compileComponents();
   const store = TestBed.inject(SessionStore);
   if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
   if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
+  if (stored.selection !== undefined) void store.save('establishmentsSelected', stored.selection);
 
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -384,6 +410,36 @@ describe('HomePage', () => {
     });
   });
 
+  describe('the push registration', () => {
+    const renewals = () => TestBed.inject(FakeRegistration).renewals;
+
+    it.each<[string, unknown, number]>([
+      ['nothing stored yet (a first sign-in)', undefined, 1],
+      ['an empty list stored', [], 1],
+      ['another selection stored', [2, 3], 1],
+      ['the same selection stored', [1], 0],
+    ])('with %s, the entry renews it %i time(s)', async (_case, selection, expected) => {
+      await enteredScreen([], { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS, selection });
+      expect(renewals()).toBe(expected);
+    });
+
+    it('is renewed at each change of the stored selection, and only then', async () => {
+      const screen = await enteredScreen([], { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS, selection: [1] });
+      screen.page.getOrders(true);
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+      expect(renewals()).toBe(0);
+      screen.page.establishmentPicked(['Centro', 'Estación']);
+      expect(renewals()).toBe(1);
+      screen.page.startDatePicked(new Date(2024, 2, 1, 12));
+      expect(renewals()).toBe(1);
+      screen.page.establishmentPicked([]);
+      screen.page.establishmentPicked(['Centro']);
+      expect(renewals()).toBe(3);
+    });
+  });
+
   describe('the establishment picker', () => {
     async function openedPicker(): Promise<{ screen: Screen; alerts: FakePickerAlerts; opened: Promise<void> }> {
       const screen = await enteredScreen();
@@ -518,15 +574,17 @@ describe('HomePage', () => {
   });
 
   describe('the reload timer', () => {
-    it('runs once however often the screen is entered, reloading with the indicator every minute', async () => {
+    it('runs once however often the screen is entered, reloading without the indicator every minute', async () => {
       const screen = await enteredScreen();
       screen.page.ionViewWillEnter();
       screen.page.ionViewWillEnter();
       const sent = screen.api.requests.length;
       logs.length = 0;
+      screen.feedback.events.length = 0;
       await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS * 2);
       expect(screen.api.requests.length - sent).toBe(2);
       expect(logs.filter((line) => line === 'called')).toEqual(['called', 'called']);
+      expect(screen.feedback.events).not.toContain('showLoading');
       expect(vi.getTimerCount()).toBe(1);
     });
 
@@ -591,6 +649,336 @@ describe('HomePage', () => {
       screen.fixture.destroy();
       expect(screen.push.listening).toEqual(expect.objectContaining({ foreground: false, background: false }));
     });
+  });
+
+  describe('new orders', () => {
+    /** The entered screen listing 12, after a reload that brought `arrived` as well. */
+    async function arrivedScreen(...arrived: Order[]): Promise<Screen> {
+      const screen = await enteredScreen([order(12, 'Lucía')]);
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([...arrived, order(12, 'Lucía')]));
+      return screen;
+    }
+
+    const element = (screen: Screen) => screen.fixture.nativeElement as HTMLElement;
+    const banner = (screen: Screen) => element(screen).querySelector('.new-orders');
+    const bannerButton = (screen: Screen, text: string) =>
+      [...(banner(screen)?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!;
+    const rowLabels = (screen: Screen) =>
+      [...element(screen).querySelectorAll('.row')].map((row) => row.getAttribute('aria-label'));
+    const markedIds = (screen: Screen) =>
+      [...element(screen).querySelectorAll('.row')]
+        .filter((row) => row.querySelector('.new-mark[aria-label="nuevo"]'))
+        .map((row) => row.querySelector('.cell--id')?.textContent?.trim());
+    const sounds = () => [TestBed.inject(FakeAlertSound).plays, TestBed.inject(FakeVibration).vibrations];
+
+    it('announces nothing for the list of the first entry', async () => {
+      const screen = await enteredScreen([order(12), order(13)]);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual([]);
+      expect(sounds()).toEqual([0, 0]);
+    });
+
+    it('names a new order in the banner, marks its row and rings every 10 s until acknowledged', async () => {
+      const screen = await arrivedScreen(order(13, 'Pablo'));
+      expect(banner(screen)?.getAttribute('role')).toBe('alert');
+      expect(banner(screen)?.querySelector('.new-orders__text')?.textContent?.trim()).toBe('Nuevo pedido 13');
+      expect([...banner(screen)!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
+        'Ver',
+        'Entendido',
+      ]);
+      expect(markedIds(screen)).toEqual(['13']);
+      expect(rowLabels(screen)).toEqual([
+        '13, 15 Mar 09:05, 12.50 €, Pablo, nuevo',
+        '12, 15 Mar 09:05, 12.50 €, Lucía',
+      ]);
+      expect(sounds()).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS - 1);
+      expect(sounds()).toEqual([1, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([4, 4]);
+
+      bannerButton(screen, 'Entendido').click();
+      await settle(screen.fixture);
+      expect(banner(screen)).toBeNull();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3);
+      expect(sounds()).toEqual([4, 4]);
+      expect(markedIds(screen)).toEqual(['13']);
+      expect(screen.navigation.opened).toEqual([]);
+    });
+
+    it('counts several new ones; "Ver" opens the newest, ends the alert and unmarks only that one', async () => {
+      const screen = await arrivedScreen(order(14), order(13));
+      expect(banner(screen)?.textContent).toContain('2 pedidos nuevos');
+      bannerButton(screen, 'Ver').click();
+      await settle(screen.fixture);
+      expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).id)).toEqual([14]);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual(['13']);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('a later arrival joins the banner and rings at once', async () => {
+      const screen = await arrivedScreen(order(13));
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS / 2);
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(15), order(13), order(12)]));
+      expect(banner(screen)?.textContent).toContain('2 pedidos nuevos');
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS);
+      expect(sounds()).toEqual([3, 3]);
+    });
+
+    it('falls silent when the screen is left and rings again on entry while unacknowledged', async () => {
+      const screen = await arrivedScreen(order(13));
+      screen.page.ionViewWillLeave();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3);
+      expect(sounds()).toEqual([1, 1]);
+
+      screen.page.ionViewWillEnter();
+      expect(sounds()).toEqual([2, 2]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS);
+      expect(sounds()).toEqual([3, 3]);
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 13');
+
+      bannerButton(screen, 'Entendido').click();
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([3, 3]);
+    });
+
+    it('an arrival heard while another screen shows waits for the next entry to ring', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.ionViewWillLeave();
+      screen.push.emitBackground({});
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(sounds()).toEqual([0, 0]);
+      screen.page.ionViewWillEnter();
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('opening a new row clears its mark; others keep theirs', async () => {
+      const screen = await arrivedScreen(order(14), order(13));
+      const rows = [...element(screen).querySelectorAll<HTMLElement>('.row')];
+      rows[1].click();
+      await settle(screen.fixture);
+      expect(markedIds(screen)).toEqual(['14']);
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 14');
+    });
+
+    it('nothing counts as new in the first answer after a change of selection or days', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.establishmentPicked(['Centro', 'Playa']);
+      await answer(screen, ordersAnswer([order(30), order(12)]));
+      screen.page.startDatePicked(new Date(2024, 2, 1, 12));
+      await answer(screen, ordersAnswer([order(31), order(30), order(12)]));
+      expect(banner(screen)).toBeNull();
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(32), order(31), order(30), order(12)]));
+      expect(banner(screen)?.textContent).toContain('Nuevo pedido 32');
+    });
+
+    it('a failed reload changes nothing: the order after it is still new', async () => {
+      const screen = await enteredScreen([order(12)]);
+      screen.page.getOrders(false);
+      await answer(screen, { error: 'Sesión caducada' });
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(12)]));
+      expect(banner(screen)).toBeNull();
+      screen.page.getOrders(false);
+      await answer(screen, ordersAnswer([order(13), order(12)]));
+      expect(markedIds(screen)).toEqual(['13']);
+    });
+
+    it('logout clears the marks and the alert', async () => {
+      const screen = await arrivedScreen(order(13));
+      TestBed.inject(NewOrderAlert).clear();
+      await settle(screen.fixture);
+      expect(banner(screen)).toBeNull();
+      expect(markedIds(screen)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2);
+      expect(sounds()).toEqual([1, 1]);
+    });
+
+    it('keeps the screen on while it shows', async () => {
+      const screen = await enteredScreen();
+      const wakeLock = TestBed.inject(FakeWakeLock);
+      expect(wakeLock.awake).toBe(true);
+      screen.page.ionViewWillLeave();
+      expect(wakeLock.awake).toBe(false);
+      screen.page.ionViewWillEnter();
+      screen.fixture.destroy();
+      expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+    });
+  });
+
+  describe('the loading indicator', () => {
+    it.each<[string, (screen: Screen) => unknown, boolean]>([
+      ['entering the screen', (screen) => screen.page.ionViewWillEnter(), true],
+      ['the establishment picker', (screen) => screen.page.establishmentPicked(['Playa']), true],
+      ['a day picker', (screen) => screen.page.startDatePicked(new Date(2024, 2, 1, 12)), true],
+      ['"Reintentar"', (screen) => screen.page.retry(), true],
+      ["the minute's timer", () => vi.advanceTimersByTime(RELOAD_PERIOD_MS), false],
+      ['pulling the list down', (screen) => screen.page.pulledToRefresh(new Event('ionRefresh')), false],
+      ['a push message', (screen) => screen.push.emitBackground({}), false],
+    ])('a reload started by %s shows it: %s', async (_case, start, shown) => {
+      const screen = await enteredScreen([order(1)]);
+      const sent = screen.api.requests.length;
+      void start(screen);
+      await Promise.resolve();
+      expect(screen.api.requests.length).toBe(sent + 1);
+      expect(screen.feedback.events.includes('showLoading')).toBe(shown);
+    });
+
+    it('a pulled list closes its refresher once the answer has arrived, whichever answer decides the list', async () => {
+      const screen = await enteredScreen([order(1)]);
+      const complete = vi.fn(() => Promise.resolve());
+      const refresher = Object.assign(document.createElement('div'), { complete });
+      const event = new Event('ionRefresh');
+      Object.defineProperty(event, 'target', { value: refresher });
+      const pulled = screen.page.pulledToRefresh(event);
+      const own = screen.api.last;
+      screen.page.establishmentPicked(['Playa']);
+      await settle(screen.fixture);
+      expect(complete).not.toHaveBeenCalled();
+      await answer(screen, ordersAnswer([order(2)]), own);
+      await pulled;
+      expect(complete).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('the status line', () => {
+    const line = (screen: Screen) =>
+      (screen.fixture.nativeElement as HTMLElement)
+        .querySelector('.list-status__text')!
+        .textContent!.replace(/\s+/g, ' ')
+        .trim();
+    const retryButton = (screen: Screen) =>
+      (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>('.list-status button');
+
+    it('says when the list was updated, that a reload is under way, and is heard politely', async () => {
+      const screen = await enteredScreen([order(1)]);
+      const element = screen.fixture.nativeElement as HTMLElement;
+      expect(line(screen)).toBe('Actualizado 10:00');
+      const live = element.querySelector('.list-status [aria-live]')!;
+      expect([live.getAttribute('role'), live.getAttribute('aria-live')]).toEqual(['status', 'polite']);
+      expect(element.querySelector('.list-status [role="alert"]')).toBeNull();
+
+      vi.setSystemTime(new Date(2024, 2, 15, 10, 1, 30));
+      await vi.advanceTimersByTimeAsync(RELOAD_PERIOD_MS);
+      await settle(screen.fixture);
+      expect(line(screen)).toBe('Actualizando…');
+      expect(retryButton(screen)).toBeNull();
+      await answer(screen, ordersAnswer([order(1)]));
+      expect(line(screen)).toBe('Actualizado 10:02');
+    });
+
+    it.each<[string, ApiResult, string]>([
+      ['no answer', { error: 'No answer from the server', status: 0 }, 'Sin conexión con el servidor'],
+      ['a refusal', { error: { error: 'Sesión no válida' }, status: 401 }, 'Sesión no válida'],
+      ['an unusable answer', { status: STATUS }, 'El servidor no ha devuelto los pedidos'],
+    ])(
+      'after %s says so with the time of the last update, empties the list and offers "Reintentar"',
+      async (_case, result, text) => {
+        const screen = await enteredScreen([order(1)]);
+        vi.setSystemTime(new Date(2024, 2, 15, 10, 5));
+        screen.page.getOrders(false);
+        await answer(screen, result);
+        expect(line(screen)).toBe(`${text} · última actualización 10:00`);
+        expect(retryButton(screen)?.textContent?.trim()).toBe('Reintentar');
+        expect(screen.page.orders()).toEqual([]);
+        expect((screen.fixture.nativeElement as HTMLElement).querySelector('.list-hint')).toBeNull();
+        expect(screen.feedback.messages).toEqual([]);
+
+        const sent = screen.api.requests.length;
+        retryButton(screen)!.click();
+        expect(screen.api.requests.length).toBe(sent + 1);
+        expect(screen.feedback.events).toContain('showLoading');
+        await answer(screen, ordersAnswer([order(3)]));
+        expect(line(screen)).toBe('Actualizado 10:05');
+        expect(ids(screen)).toEqual([3]);
+      },
+    );
+
+    it('after a failure with no usable answer before, gives no time', async () => {
+      const screen = await createScreen();
+      screen.page.ionViewWillEnter();
+      await answer(screen, { error: 'No answer within 60 s', status: 0 });
+      expect(line(screen)).toBe('Sin conexión con el servidor');
+      expect(retryButton(screen)).not.toBeNull();
+    });
+
+    it('without a session key asks to sign in again', async () => {
+      const screen = await createScreen({ establishments: ESTABLISHMENTS });
+      screen.page.ionViewWillEnter();
+      await settle(screen.fixture);
+      expect(line(screen)).toBe('No hay sesión: vuelve a iniciar sesión');
+      expect(retryButton(screen)).toBeNull();
+    });
+  });
+
+  describe('the empty list', () => {
+    const hint = (screen: Screen) =>
+      (screen.fixture.nativeElement as HTMLElement).querySelector('.list-hint')?.textContent?.trim();
+
+    it.each<[string, (screen: Screen) => unknown, string]>([
+      [
+        'no establishment chosen',
+        (screen) => screen.page.establishmentPicked([]),
+        'Elige al menos un establecimiento.',
+      ],
+      [
+        'a start day after the end day',
+        (screen) => screen.page.startDatePicked(new Date(2024, 2, 16, 12)),
+        'La fecha de inicio es posterior a la de fin.',
+      ],
+      ['a day without orders', (screen) => screen.page.getOrders(true), 'No hay pedidos en estas fechas.'],
+    ])('with %s says so in its place', async (_case, change, text) => {
+      const screen = await enteredScreen([order(1)]);
+      expect(hint(screen)).toBeUndefined();
+      change(screen);
+      await answer(screen, ordersAnswer([]));
+      expect(hint(screen)).toBe(text);
+    });
+  });
+
+  describe('the status bar of a row', () => {
+    const HOSTILE = 'red;background-image:url(https://evil.test/x)';
+    const stats = [
+      { id: 1, name: 'Pendiente', color: '#F0A202' },
+      { id: 2, name: 'Raro', color: HOSTILE },
+    ];
+
+    it.each([
+      ['a known status', 'Pendiente', '#F0A202'],
+      ['an unknown status', 'Perdido', ''],
+      ['a hostile colour', 'Raro', HOSTILE],
+    ])(
+      'with %s sets only the colour property, to %j, and the row ends its name with the status',
+      async (_case, status, colour) => {
+        const screen = await enteredScreen();
+        screen.page.getOrders(false);
+        await answer(screen, { order: [{ ...order(7, 'Lucía'), status }], cart: null, status: stats });
+        const row = (screen.fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.row')!;
+        const set = [...Array(row.style.length).keys()].map((index) => row.style.item(index));
+        expect(set).toEqual(colour === '' ? [] : ['--status-color']);
+        expect(row.style.getPropertyValue('--status-color')).toBe(colour);
+        expect(row.style.getPropertyValue('background-image')).toBe('');
+        // The entry came after an answer without it: its row is marked new, which its name says last.
+        expect(row.getAttribute('aria-label')).toBe(`7, 15 Mar 09:05, 12.50 €, Lucía, Estado ${status}, nuevo`);
+        expect([...row.querySelectorAll('.cell')].map((cell) => cell.textContent?.trim())).toEqual([
+          '7',
+          '15 Mar 09:05',
+          '12.50 €',
+          'Lucía',
+        ]);
+      },
+    );
   });
 
   it('opens a tapped entry with the status list and the session key as JSON texts', async () => {

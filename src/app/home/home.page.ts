@@ -19,6 +19,8 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -29,12 +31,17 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
-import { LocalNotificationsPort, PushMessage, PushPort } from '../platform/ports';
+import { PushService, selectionField } from '../push.service';
+import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { DayPickerComponent } from './day-picker.component';
+import { NewOrderAlert } from './new-order-alert';
+import { answerScope } from './new-orders';
+import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
 import { localDay } from './order-display';
 import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
 
 /** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
@@ -68,11 +75,25 @@ export function rowHeightFor(lineHeight: number): number {
  * establishments received between two days.
  *
  * The list reloads at every entry, every minute while the screen is current,
- * at push messages and at every change of a picker. Reloads are not
+ * at push messages, at every change of a picker, at "Reintentar" and when the
+ * list is pulled down. Only the reloads that a person starts (entering the
+ * screen, a picker, "Reintentar") show the modal loading indicator; the
+ * minute's reload, push messages and the pull run in the background, so that
+ * they never take the screen from whoever is using it. Reloads are not
  * serialised, but only the answer to the latest reload sent decides the list:
  * an answer to an earlier one that arrives later is dropped, though it still
  * closes its loading indicator. The reload timer runs only while the screen
  * is current; push messages are heard for as long as the screen exists.
+ *
+ * Every usable answer goes to the new-order alert, which tells new entries
+ * from the previous answer: while the screen shows, a banner names them and
+ * the alert sounds until "Ver" or "Entendido", and new rows keep a mark until
+ * their detail is opened. The screen stays on while it shows.
+ *
+ * The status line under the filters always says where the list stands: when
+ * it was last updated, that a reload is under way, or why the last one
+ * failed (with "Reintentar"). A failed reload empties the list, and then only
+ * that line speaks: it never looks like a day without orders.
  */
 @Component({
   selector: 'app-home',
@@ -84,6 +105,8 @@ export function rowHeightFor(lineHeight: number): number {
     IonButtons,
     IonMenuButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -102,6 +125,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
+  private readonly wakeLock = inject(WakeLockPort);
+  private readonly pushService = inject(PushService);
+  protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -129,6 +155,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly detail = signal<ShownDetail | undefined>(undefined);
   /** The parameters of that detail, to hand on to a screen of its own if the screen narrows. */
   private detailParams: OrderParams | undefined;
+  /** How the last answered reload ended; undefined before any. */
+  readonly lastOutcome = signal<ReloadOutcome | undefined>(undefined);
+  /** When the last usable answer arrived. */
+  readonly updatedAt = signal<Date | undefined>(undefined);
+  /** The latest reload sent is awaiting its answer. */
+  readonly reloading = signal(false);
 
   /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
   readonly created: Promise<void>;
@@ -141,7 +173,20 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly rowHeight = signal(ROW_HEIGHT_PX);
   private readonly lineProbe = viewChild<ElementRef<HTMLElement>>('lineProbe');
   private readonly orderRows = new OrderRows();
-  protected readonly rows = computed(() => this.orderRows.update(this.orders()));
+  protected readonly rows = computed(() => this.orderRows.update(this.orders(), statusColours(this.stats())));
+  protected readonly statusLine = computed(() =>
+    statusLine({ last: this.lastOutcome(), updatedAt: this.updatedAt(), reloading: this.reloading() }),
+  );
+  protected readonly emptyHint = computed(() =>
+    emptyListHint({
+      rows: this.rows().length,
+      selected: this.establishmentSelected()?.length,
+      startDate: this.startDate(),
+      endDate: this.endDate(),
+      today: new Date(),
+      last: this.lastOutcome(),
+    }),
+  );
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
     const selector = this.establishmentSelector();
@@ -150,7 +195,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** What the picker's button shows: the chosen names, or nothing (its placeholder shows then). */
   protected readonly pickerText = computed(() => this.pickerValue().join(', '));
   private pickerShowing = false;
+  /** Whether this screen is the one showing (between its entry and its leaving). */
+  private showing = false;
 
+  /** The stored selection as a token upload sends it (`selectionField`), once read at creation. */
+  private storedSelection?: string;
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
@@ -159,6 +208,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
       this.stopTimer();
+      if (this.showing) this.leftScreen();
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
     afterNextRender(() => this.measureRows());
@@ -167,8 +217,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   ionViewWillEnter(): void {
     void this.menu.enable(true, MAIN_MENU);
     this.isRunning.set(true);
-    this.getOrders(true);
+    void this.getOrders(true);
     this.startTimer();
+    this.showing = true;
+    this.newOrders.screenShown();
+    void this.wakeLock.keepAwake();
   }
 
   ionViewDidEnter(): void {
@@ -178,6 +231,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewWillLeave(): void {
     this.stopTimer();
+    this.leftScreen();
+  }
+
+  /** "Ver" on the banner: opens the newest new entry, and the alert ends. */
+  showNewest(): void {
+    const newest = this.newOrders.newest();
+    this.newOrders.acknowledge();
+    if (newest) this.itemSelected(newest);
+  }
+
+  /** "Entendido" on the banner: the alert ends; the rows keep their marks. */
+  acknowledgeNew(): void {
+    this.newOrders.acknowledge();
   }
 
   /**
@@ -240,7 +306,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   filterByDate(): void {
     if (!this.startDate() || !this.endDate()) return;
-    this.getOrders(true);
+    void this.getOrders(true);
   }
 
   setEstablishment(): void {
@@ -263,43 +329,62 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       if (chosen.length === 0) return;
       this.establishmentSelectedName.set(chosen[0].name);
     }
-    this.getOrders(true);
+    void this.getOrders(true);
   }
 
   /**
-   * Reloads the list. Nothing happens before the first entry, without any
+   * Reloads the list; settles once its answer has been handled (at once when
+   * nothing was sent). Nothing happens before the first entry, without any
    * day, or without a selection. With no session key known, nothing is sent
    * and the list empties.
    */
-  getOrders(showLoader: boolean): void {
-    if (this.destroyed || !this.isRunning()) return;
+  getOrders(showLoader: boolean): Promise<void> {
+    if (this.destroyed || !this.isRunning()) return Promise.resolve();
     const start = this.startDate();
     const end = this.endDate();
-    if (!start && !end) return;
+    if (!start && !end) return Promise.resolve();
     const selection = this.establishmentSelected();
-    if (!selection) return;
+    if (!selection) return Promise.resolve();
 
     const today = new Date();
     const startDay = localDay(start ?? today);
     const endDay = localDay(end ?? today);
     const ids = selection.map((establishment) => establishment.id);
     void this.store.save('establishmentsSelected', ids);
+    this.selectionStored(ids);
 
     const reload = ++this.latestReload;
+    const scope = answerScope(ids, startDay, endDay);
     const siteKey = this.siteKey();
     if (siteKey === undefined) {
       this.orders.set([]);
-      return;
+      this.reloading.set(false);
+      this.lastOutcome.set({ kind: 'noSession' });
+      return Promise.resolve();
     }
     if (showLoader) this.showLoading();
     else console.log('from notification');
-    void this.api
+    this.reloading.set(true);
+    return this.api
       .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
-      .then((result) => this.answerArrived(reload, result));
+      .then((result) => this.answerArrived(reload, result, scope));
+  }
+
+  /** "Reintentar" on the status line: a reload that someone asked for, with the indicator. */
+  retry(): void {
+    void this.getOrders(true);
+  }
+
+  /** The list was pulled down: reloads without the indicator; the refresher closes once the answer is in. */
+  async pulledToRefresh(event: Event): Promise<void> {
+    const refresher = event.target as HTMLIonRefresherElement | null;
+    await this.getOrders(false);
+    await refresher?.complete();
   }
 
   /** Opens the entry's detail: as a screen of its own, or beside the list on a wide screen. */
   itemSelected(entry: Order, key?: string): void {
+    this.newOrders.opened(entry);
     const params: OrderParams = {
       item: JSON.stringify(entry),
       stats: JSON.stringify(this.stats() ?? null),
@@ -317,6 +402,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   showLoading(): void {
     this.feedback.showLoading();
+  }
+
+  /** What a screen reader says for a row: its cells in order, then its mark. */
+  protected rowLabel(row: OrderRow): string {
+    return this.isNew(row) ? `${row.label}, nuevo` : row.label;
+  }
+
+  protected isNew(row: OrderRow): boolean {
+    return this.newOrders.marked().has(row.key);
   }
 
   protected trackRow(_index: number, row: OrderRow): string {
@@ -366,8 +460,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
     const siteKeyRead = this.store.read('site_key');
     const establishmentsRead = this.store.read('establishments');
+    const selectionRead = this.store.read('establishmentsSelected');
     this.siteKey.set(sessionKeyOf(await siteKeyRead));
     const establishments = await establishmentsRead;
+    this.storedSelection = selectionField(await selectionRead);
     this.establishments.set(Array.isArray(establishments) ? (establishments as Establishment[]) : undefined);
     const first = this.establishments()?.[0];
     if (first) {
@@ -382,31 +478,46 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     console.log('Home onMessage');
     if (message.id !== undefined && message.id !== null) return;
     void this.notifications.post({ id: 1, title: asText(message.title), body: asText(message.body) });
-    this.getOrders(false);
+    void this.getOrders(false);
   }
 
   private backgroundMessage(): void {
     console.log('Home onBackgroundMessage');
-    this.getOrders(false);
+    void this.getOrders(false);
   }
 
-  private answerArrived(reload: number, result: ApiResult): void {
+  private answerArrived(reload: number, result: ApiResult, scope: string): void {
     // Every answer closes two indicators, its own among them, even when it comes too late to count.
     this.feedback.dismissLoading();
     this.feedback.dismissLoading();
     if (reload !== this.latestReload) return;
+    this.reloading.set(false);
     this.error.set(isRecord(result) ? result['error'] : undefined);
-    if (checkResult(result).carriesError) {
-      this.orders.set([]);
-      return;
-    }
-    const answer = readOrdersAnswer(result);
+    const answer = checkResult(result).carriesError ? undefined : readOrdersAnswer(result);
     if (!answer) {
       this.orders.set([]);
+      this.lastOutcome.set(failedOutcome(result));
       return;
     }
     this.stats.set(answer.stats);
     this.orders.set(answer.orders);
+    this.updatedAt.set(new Date());
+    this.lastOutcome.set({ kind: 'usable' });
+    this.newOrders.answered(scope, answer.orders);
+  }
+
+  /** A stored selection that differs from the one before goes to the device's push registration. */
+  private selectionStored(ids: readonly unknown[]): void {
+    const sent = selectionField(ids);
+    if (sent === this.storedSelection) return;
+    this.storedSelection = sent;
+    void this.pushService.renewRegistration();
+  }
+
+  private leftScreen(): void {
+    this.showing = false;
+    this.newOrders.screenLeft();
+    void this.wakeLock.allowSleep();
   }
 
   private measureRows(): void {
@@ -429,7 +540,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.stopTimer();
     this.timmer.set(
       setInterval(() => {
-        this.getOrders(true);
+        // In the background: the screen stays usable, and the status line shows the reload.
+        void this.getOrders(false);
         console.log('called');
       }, RELOAD_PERIOD_MS),
     );

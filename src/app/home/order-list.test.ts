@@ -1,5 +1,6 @@
 import { Order } from '../records';
 import { orderRows, OrderRows, readOrdersAnswer } from './order-list';
+import { statusColours } from './status-colours';
 
 const STATUS = [{ id: 1, name: 'Pendiente', color: '#F0A202' }];
 
@@ -71,6 +72,16 @@ describe('orderRows', () => {
     expect(row.entry).toBe(entry);
   });
 
+  it.each<[string, Partial<Order>, string | undefined, string]>([
+    ['a known status', { status: 'Pendiente' }, '#F0A202', ', Estado Pendiente'],
+    ['an unknown status', { status: 'Perdido' }, undefined, ', Estado Perdido'],
+    ['no status', {}, undefined, ''],
+  ])('with %s takes its colour and ends its label with it', (_case, members, colour, ending) => {
+    const [row] = orderRows([order(12, { ...members, total_price: 5 })], statusColours(STATUS));
+    expect(row.colour).toBe(colour);
+    expect(row.label).toBe(`12, ${row.time}, 5 €, C12${ending}`);
+  });
+
   it('keys an order and a table cart of the same id apart, and keys a reloaded entry as before', () => {
     const first = orderRows([order(7), cart(7)]).map((r) => r.key);
     const reloaded = orderRows([{ ...order(7) }, { ...cart(7) }]).map((r) => r.key);
@@ -99,6 +110,7 @@ describe('OrderRows across reloads', () => {
       (o) => [o[0], o[1], o[2], { ...o[3], customer: { firstname: 'Otra' } }],
       [true, true, true, false],
     ],
+    ['a changed status', (o) => [{ ...o[0], status: 'Listo' }, o[1], o[2], o[3]], [false, true, true, true]],
     ['a new order on top', (o) => [order(10), ...o], [false, true, true, true, true]],
     ['an order gone', (o) => [o[0], o[1], o[3]], [true, true, true]],
   ])('after %s only the rows that show something new are new', (_case, change, keptRows) => {
@@ -108,6 +120,16 @@ describe('OrderRows across reloads', () => {
     expect(after).not.toBe(before);
     expect(after.map((row) => before.includes(row))).toEqual(keptRows);
     expect(after).toEqual(orderRows(change(answer())));
+  });
+
+  it('a reload whose status list gives another colour makes that row anew', () => {
+    const rows = new OrderRows();
+    const entries = () => [order(9, { status: 'Pendiente' }), order(8, { status: 'Listo' })];
+    const before = rows.update(entries(), statusColours(STATUS));
+    const recoloured = [{ id: 1, name: 'Pendiente', color: 'rgb(1, 2, 3)' }];
+    const after = rows.update(entries(), statusColours(recoloured));
+    expect(after.map((row) => before.includes(row))).toEqual([false, true]);
+    expect(after[0].colour).toBe('rgb(1, 2, 3)');
   });
 
   it('two entries with the same key never share a row', () => {

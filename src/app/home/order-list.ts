@@ -1,5 +1,6 @@
 import { Order, OrderStatus } from '../records';
 import { displayTimes } from './order-display';
+import { StatusColourOf } from './status-colours';
 import { asNumber, asText, isRecord } from '../json-values';
 
 /** `delivery_type_id` of a table cart. */
@@ -21,7 +22,11 @@ export interface OrderRow {
   readonly time: string;
   readonly price: string;
   readonly customer: string;
-  /** What a screen reader says for the row: its cells as they show, in order. */
+  /** The order's status name, as the back-end sent it. */
+  readonly status: string;
+  /** The colour of that status; undefined for a status the answer's list does not know. */
+  readonly colour: string | undefined;
+  /** What a screen reader says for the row: its cells in order, then its status. */
   readonly label: string;
   readonly entry: Order;
 }
@@ -60,10 +65,17 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   };
 }
 
-/** The rows of the list: one per entry that has a customer, in order. */
-export function orderRows(orders: readonly Order[]): OrderRow[] {
-  return new OrderRows().update(orders);
+/** What tells entries apart: their kind and `id` (an order and a table cart may share an `id`). */
+export function entryKey(entry: Order): string {
+  return (asNumber(entry.delivery_type_id) === TABLE_CART ? 'cart-' : 'order-') + asText(entry.id);
 }
+
+/** The rows of the list: one per entry that has a customer, in order. */
+export function orderRows(orders: readonly Order[], colourOf: StatusColourOf = noColour): OrderRow[] {
+  return new OrderRows().update(orders, colourOf);
+}
+
+const noColour: StatusColourOf = () => undefined;
 
 /** A row whose entry is replaced when a reload brings the same texts again. */
 type KeptRow = { -readonly [K in keyof OrderRow]: OrderRow[K] };
@@ -79,7 +91,7 @@ export class OrderRows {
   private kept = new Map<string, KeptRow>();
   private last: OrderRow[] = [];
 
-  update(orders: readonly Order[]): OrderRow[] {
+  update(orders: readonly Order[], colourOf: StatusColourOf = noColour): OrderRow[] {
     const kept = new Map<string, KeptRow>();
     const rows: KeptRow[] = [];
     let changed = false;
@@ -90,18 +102,30 @@ export class OrderRows {
       const time = asText(entry.created_at);
       const price = asText(entry.total_price) + ' €';
       const customer = isCart ? 'Mesa ' + asText(entry.table_number) : asText(entry.customer.firstname);
-      const key = (isCart ? 'cart-' : 'order-') + id;
+      const status = asText(entry.status);
+      const colour = colourOf(entry.status);
+      const key = entryKey(entry);
       let row = kept.has(key) ? undefined : this.kept.get(key);
-      if (row && row.time === time && row.price === price && row.customer === customer) {
+      if (
+        row &&
+        row.time === time &&
+        row.price === price &&
+        row.customer === customer &&
+        row.status === status &&
+        row.colour === colour
+      ) {
         row.entry = entry;
       } else {
+        const cells = `${id}, ${time}, ${price}, ${customer}`;
         row = {
           key,
           id,
           time,
           price,
           customer,
-          label: `${id}, ${time}, ${price}, ${customer}`,
+          status,
+          colour,
+          label: status === '' ? cells : `${cells}, Estado ${status}`,
           entry,
         };
       }

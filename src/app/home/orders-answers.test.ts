@@ -447,6 +447,7 @@ async function settle(fixture: ComponentFixture<HomePage>): Promise<void> {
 async function enteredScreen() {
   const settings: AppSettings = { baseApiUrl: BASE, apikey: '0'.repeat(40), push: { provider: 'none' } };
   TestBed.configureTestingModule({
+    imports: [HomePage],
     providers: [
       provideFakePlatform(),
       provideHttpClient(),
@@ -461,6 +462,7 @@ async function enteredScreen() {
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
     ],
   });
+  await TestBed.compileComponents(); // the screen's pull-to-refresh control loads lazily
   const store = TestBed.inject(SessionStore);
   void store.save('site_key', JSON.stringify('sk-81f3'));
   void store.save('establishments', [{ id: 1, name: 'Centro' }]);

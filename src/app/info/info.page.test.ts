@@ -113,7 +113,12 @@ describe('InfoPage', () => {
 
   it.each([
     ['a refusal', { error: { error: 'Sesión caducada' }, status: 401 }, 'Sesión caducada'],
-    ['no connection', { error: 'No answer from the server', status: 0 }, ''],
+    ['no connection', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+    [
+      'a failure status without a message',
+      { error: 'HTTP 502: <html>', status: 502 },
+      'El servidor respondió con un error (HTTP 502).',
+    ],
     ['a null answer', null, 'Error'],
     ['an answer without a list', { stats: { establishment: 'Centro' } }, 'Error'],
     ['an answer without stats', { total: 4 }, 'Error'],

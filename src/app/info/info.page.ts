@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { MAIN_MENU } from '../main-menu';
 import { EstablishmentStats } from '../records';
@@ -73,7 +74,7 @@ export class InfoPage {
     const check = checkResult(result);
     if (check.carriesError) {
       this.feedback.dismissLoading();
-      this.showError(check.message);
+      this.showError(alertText(result, check.message));
       return;
     }
     const stats = (result as { stats?: unknown }).stats;

@@ -9,6 +9,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { provideFakePlatform } from '../platform/testing';
+import { PushService } from '../push.service';
 import { SessionStore, sessionKeyOf, StoreKey } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { LoginPage } from './login.page';
@@ -48,6 +49,16 @@ class FakeNav {
     this.roots.push(url);
     this.timeline.events.push(`root:${url}`);
     return true;
+  }
+}
+
+/** The push registration, noting each renewal. */
+@Injectable()
+class FakeRegistration {
+  private readonly timeline = inject(Timeline);
+
+  async renewRegistration(): Promise<void> {
+    this.timeline.events.push('renew');
   }
 }
 
@@ -117,6 +128,7 @@ async function openScreen(options: { stored?: unknown } = {}): Promise<Screen> {
       FakeFeedback,
       FakeNav,
       FakeAlerts,
+      { provide: PushService, useClass: FakeRegistration },
       { provide: SessionStore, useClass: RecordingStore },
       { provide: ApiserviceService, useExisting: FakeApi },
       { provide: FeedbackService, useExisting: FakeFeedback },
@@ -278,7 +290,7 @@ describe('LoginPage', () => {
   });
 
   describe('login', () => {
-    it('stores the JSON text of the key, then the establishments, then opens the orders screen as root', async () => {
+    it('stores the JSON text of the key, then the establishments, renews the push registration and opens the orders screen as root', async () => {
       const screen = await openScreen();
       await fillAndSend(screen, async () => ({ establishment: ESTABLISHMENTS, site_key: SESSION_KEY }));
 
@@ -287,7 +299,7 @@ describe('LoginPage', () => {
         ['site_key', JSON.stringify(SESSION_KEY)],
         ['establishments', ESTABLISHMENTS],
       ]);
-      expect(screen.timeline).toEqual(['save:site_key', 'save:establishments', 'root:/home']);
+      expect(screen.timeline).toEqual(['save:site_key', 'save:establishments', 'renew', 'root:/home']);
       expect(sessionKeyOf(await screen.store.read('site_key'))).toBe(SESSION_KEY);
       expect(await screen.store.read('establishments')).toEqual(ESTABLISHMENTS);
       expect(screen.feedback.events).toEqual(['showLoading', 'dismissLoading']);
@@ -314,7 +326,12 @@ describe('LoginPage', () => {
         { error: { error: 'El correo electrónico o la contraseña no son correctos.' } },
         'El correo electrónico o la contraseña no son correctos.',
       ],
-      ['no answer comes', { error: 'No answer from the server', status: 0 }, ''],
+      ['no answer comes', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+      [
+        'a failure status brings no message',
+        { error: 'HTTP 500 with an empty answer', status: 500 },
+        'El servidor respondió con un error (HTTP 500).',
+      ],
       [
         'a success body carries an error',
         { error: { error: 'Cuenta bloqueada' }, site_key: SESSION_KEY, establishment: [] },
@@ -352,6 +369,7 @@ describe('LoginPage', () => {
       expect(screen.store.saves).toEqual([]);
       expect(await screen.store.read('site_key')).toBeUndefined();
       expect(screen.nav.roots).toEqual([]);
+      expect(screen.timeline).not.toContain('renew');
       expectFormKept(screen);
     });
 
@@ -424,6 +442,21 @@ describe('LoginPage', () => {
       expect(screen.feedback.loading).toBe(0);
       expect(screen.page.error()).toEqual(refusal.error);
       expect(logs).toEqual(['data  error!!!!!!']);
+    });
+
+    it.each([
+      ['no answer comes', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+      [
+        'a failure status brings no message',
+        { error: { code: 'throttled' }, status: 429 },
+        'El servidor respondió con un error (HTTP 429).',
+      ],
+    ])('when %s, recovery shows "%s"', async (_label, result, message) => {
+      const screen = await openScreen();
+      screen.api.recoveryAnswer = async () => result;
+      await screen.page.sendRecoverPassword('ana');
+      expect(screen.feedback.messages).toEqual([message]);
+      expect(screen.feedback.loading).toBe(0);
     });
 
     it.each<[string, () => Promise<ApiResult>, string[]]>([

@@ -8,9 +8,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
+import { PushService } from '../push.service';
 import { LoginAnswer } from '../records';
 import { SessionStore } from '../session-store';
 import { asText, isRecord } from '../json-values';
@@ -43,6 +45,7 @@ export class LoginPage {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
+  private readonly pushService = inject(PushService);
 
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -127,7 +130,7 @@ export class LoginPage {
       const check = checkResult(result);
       if (check.carriesError) {
         this.error.set(errorMember(result));
-        this.showError(check.message);
+        this.showError(alertText(result, check.message));
         console.log('data  error!!!!!!');
       }
     } catch {
@@ -174,13 +177,15 @@ export class LoginPage {
     if (isRecord(result)) this.error.set(result['error']);
     const check = checkResult(result);
     if (check.carriesError) {
-      this.showError(check.message);
+      this.showError(alertText(result, check.message));
       return;
     }
     const answer = usableLoginAnswer(result);
     if (!answer) throw new Error('The login answer holds no usable session');
     void this.store.save('site_key', JSON.stringify(answer.site_key));
     void this.store.save('establishments', answer.establishment);
+    // The device's registration learns the new session at once (its reads follow the saves).
+    void this.pushService.renewRegistration();
     this.loginCredentials.update((credentials) => ({ ...credentials, password: '' }));
     void this.openOrders();
   }

@@ -1,4 +1,4 @@
-import { deliveryDateText, isSet, orderTypeOf } from './order-display';
+import { deliveryDateText, isSet, orderTypeOf, telephoneHref } from './order-display';
 
 describe('orderTypeOf', () => {
   it.each([
@@ -18,6 +18,23 @@ describe('orderTypeOf', () => {
 describe('isSet', () => {
   it.each([undefined, null, false, 0, ''])('%j is not worth a row', (value) => expect(isSet(value)).toBe(false));
   it.each([5, 0.5, '0', '2.50', 'Calle Mayor 3', true])('%j is', (value) => expect(isSet(value)).toBe(true));
+});
+
+describe('telephoneHref', () => {
+  it.each<[unknown, string | undefined]>([
+    ['600111222', 'tel:600111222'],
+    [' +34 600-11-12-22 ', 'tel:+34600111222'],
+    ['0034 (600) 11.12.22', 'tel:0034600111222'],
+    ['600+111', 'tel:600111'],
+    ['tel:600;phone-context=evil', 'tel:600'],
+    [612345678, 'tel:612345678'],
+    ['', undefined],
+    ['+', undefined],
+    [undefined, undefined],
+    [{ number: 600111222 }, undefined],
+  ])('%j calls %j', (telephone, expected) => {
+    expect(telephoneHref(telephone)).toBe(expected);
+  });
 });
 
 describe('deliveryDateText', () => {

@@ -38,6 +38,18 @@ export function listOf<T>(value: readonly T[] | null | undefined): readonly T[] 
 }
 
 /**
+ * A telephone as a `tel:` address: its digits, with a leading "+" kept, so
+ * that spaces, dots, dashes or brackets never reach the dialler and nothing
+ * else (a scheme, a parameter) can ride along. Undefined without a digit.
+ */
+export function telephoneHref(telephone: unknown): string | undefined {
+  const text = typeof telephone === 'string' || typeof telephone === 'number' ? String(telephone).trim() : '';
+  const digits = text.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  return 'tel:' + (text.startsWith('+') ? '+' : '') + digits;
+}
+
+/**
  * The delivery date as "dd MMM yy" ("05 Mar 26"). A calendar day "YYYY-MM-DD"
  * shows that very day wherever the phone is (it is not an instant, so it is
  * never read as midnight UTC); a date with a time is an instant, shown in the

@@ -279,6 +279,28 @@ describe('OrderPage', () => {
       expect(rows()).toContain(`Comentario: ${name}`);
     });
 
+    it.each([
+      ['600111222', 'tel:600111222'],
+      ['+34 600 11 12 22', 'tel:+34600111222'],
+      ['(91) 555-12.34', 'tel:915551234'],
+      ['600 111 222 javascript:alert(1)', 'tel:6001112221'],
+      [612345678, 'tel:612345678'],
+    ])('makes the telephone %j a link to %s, the row reading as before', async (telephone, href) => {
+      const { element, rows } = await open(
+        anOrder({ customer: { firstname: 'Lucía', telephone } as Order['customer'] }),
+      );
+      const link = element.querySelector<HTMLAnchorElement>('a.telephone')!;
+      expect(link.getAttribute('href')).toBe(href);
+      expect(link.textContent?.trim()).toBe(String(telephone));
+      expect(rows()).toContain(`Cliente: Lucía - ${telephone}`);
+    });
+
+    it.each([undefined, '', 'sin teléfono'])('shows a telephone %j without a link', async (telephone) => {
+      const { element, rows } = await open(anOrder({ customer: { firstname: 'Lucía', telephone } }));
+      expect(element.querySelector('a')).toBeNull();
+      expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
+    });
+
     it('keeps the line breaks of a comment', async () => {
       const { element } = await open(anOrder({ customer_message: 'Primero.\n\nSegundo párrafo.' }));
       expect(element.querySelector('.comment')!.textContent).toContain('Primero.\n\nSegundo párrafo.');
@@ -336,28 +358,73 @@ describe('OrderPage', () => {
       expect(feedback.events).not.toContain('showLoading');
     });
 
-    it('keeps the chosen name and the earlier colour when the update is refused', async () => {
+    it.each<[string, ApiResult, string]>([
+      ['a refusal', { error: { error: 'Estado no permitido' }, status: 422 }, 'Estado no permitido'],
+      ['no connection', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
+      ['a time-out', { error: 'No answer within 60 s', status: 0 }, 'No se pudo conectar con el servidor.'],
+      [
+        'a failure status without a message',
+        { error: 'HTTP 503 with an empty answer', status: 503 },
+        'El servidor respondió con un error (HTTP 503).',
+      ],
+      ['a null answer', null, 'Error'],
+    ])('after %s shows the message alert and puts the picker back on the earlier status', async (_l, answer, text) => {
       const { page, api, feedback, select, choose } = await open(anOrder());
-      api.answers.push({ error: { error: 'Estado no permitido' }, status: 422 });
+      api.answers.push(answer);
       await choose('Listo');
-      expect(feedback.messages).toEqual(['Estado no permitido']);
-      expect(page.optionSelected()).toBe('Listo');
+      expect(feedback.messages).toEqual([text]);
+      expect(feedback.events).not.toContain('showLoading');
+      expect(feedback.events.at(0)).toBe('dismissLoading');
+      expect(page.optionSelected()).toBe('Pendiente');
+      expect((select() as HTMLIonSelectElement).value).toBe('Pendiente');
       expect(page.idStatusSelected()).toBe(1);
       expect(colourOf(select())).toBe('rgb(255, 0, 0)');
+    });
+
+    it('keeps the error of a refused update', async () => {
+      const { page, api, choose } = await open(anOrder());
+      api.answers.push({ error: { error: 'Estado no permitido' }, status: 422 });
+      await choose('Listo');
       expect(page.error()).toEqual({ error: 'Estado no permitido' });
     });
 
-    it.each([
-      ['no connection', { error: 'No answer from the server', status: 0 }, ''],
-      ['a null answer', null, 'Error'],
-    ])('shows a message alert on %s and keeps the colour', async (_label, answer, message) => {
-      const { api, feedback, select, choose } = await open(anOrder());
-      api.answers.push(answer);
+    it('after a failure following a success goes back to the status that succeeded', async () => {
+      const { page, api, select, choose } = await open(anOrder());
+      api.answers.push({ ok: true });
+      await choose('Preparando');
+      api.answers.push({ error: 'No answer from the server', status: 0 });
       await choose('Listo');
-      expect(feedback.messages).toEqual([message]);
-      expect(feedback.events).not.toContain('showLoading');
-      expect(feedback.events.at(0)).toBe('dismissLoading');
-      expect(colourOf(select())).toBe('rgb(255, 0, 0)');
+      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+      expect(page.idStatusSelected()).toBe(2);
+      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
+    });
+
+    it('an order whose status matched none goes back to that name, still without a colour', async () => {
+      const { page, api, select, choose } = await open(anOrder({ status: 'Desconocido' }));
+      api.answers.push({ error: { error: 'No' }, status: 409 });
+      await choose('Listo');
+      expect(page.optionSelected()).toBe('Desconocido');
+      expect(colourOf(select())).toBe('');
+    });
+
+    it('holds the latest choice while a change awaits its answer, then settles on the last success', async () => {
+      const { page, api, select, render } = await open(anOrder());
+      const answers: ((result: ApiResult) => void)[] = [];
+      api.updateOrderStatus = () => new Promise<ApiResult>((done) => answers.push(done));
+      const settled = async () => {
+        await new Promise((done) => setTimeout(done, 0));
+        await render();
+      };
+      const pick = (name: string) => select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+      pick('Preparando');
+      pick('Listo');
+      answers[1]({ error: 'No answer from the server', status: 0 });
+      await settled();
+      expect(page.optionSelected()).toBe('Listo');
+      answers[0]({ ok: true });
+      await settled();
+      expect(page.optionSelected()).toBe('Preparando');
+      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
     });
 
     it('applies a status colour as a colour only', async () => {

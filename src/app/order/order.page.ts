@@ -23,12 +23,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 
 import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { asText } from '../json-values';
 import { OrderNavigation, OrderPane } from '../order-navigation';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
-import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf } from './order-display';
+import { deliveryDateText, isSet, isTableCart, listOf, orderTypeOf, telephoneHref } from './order-display';
 import { readOrderParams } from './order-params';
 
 /**
@@ -92,6 +93,13 @@ export class OrderPage {
   /** The status picker's alert is named by its header. */
   protected readonly statusAlert = { header: 'Estado' };
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+  /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
+  protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
+
+  /** The name of the status the order has on the back-end, as far as the screen knows. */
+  private statusName: string | undefined = this.item?.status;
+  /** Status changes sent and not yet answered. */
+  private changesInFlight = 0;
 
   constructor() {
     if (this.pane) afterNextRender(() => this.standBesideTheList());
@@ -112,7 +120,14 @@ export class OrderPage {
     void this.setStateSelected();
   }
 
-  /** Sends the status the picker holds to the back-end, and shows the answer. */
+  /**
+   * Sends the status the picker holds to the back-end, and shows the answer.
+   * Only an answer that is not a failure makes the chosen status the order's
+   * own; after any failure the picker goes back to the status the order had
+   * (its name and colour), so that it never shows a change that did not happen.
+   * Changes may overlap: the picker settles on the order's status once the
+   * last of them has been answered.
+   */
   async setStateSelected(): Promise<void> {
     const name = this.optionSelected();
     console.log(name);
@@ -122,22 +137,28 @@ export class OrderPage {
     const tableCart = isTableCart(item);
     const order = tableCart ? '' : item.id;
     const cart = tableCart ? item.id : '';
+    this.changesInFlight++;
     const result = await this.api.updateOrderStatus(this.siteKey, order, cart, chosen.id);
+    this.changesInFlight--;
     this.feedback.dismissLoading();
     if (result === null || result === undefined) {
       this.feedback.dismissLoading();
       this.showError('Error');
+      this.settlePicker();
       return;
     }
     this.error.set((result as { error?: unknown }).error);
     const check = checkResult(result);
     if (check.carriesError) {
-      this.showError(check.message);
+      this.showError(alertText(result, check.message));
+      this.settlePicker();
       return;
     }
+    this.statusName = chosen.name;
     this.idStatusSelected.set(chosen.id);
     this.bgStateColor.set(chosen.color);
     this.showError(JSON.stringify(result));
+    this.settlePicker();
   }
 
   showLoading(): void {
@@ -165,6 +186,11 @@ export class OrderPage {
     const observer = new MutationObserver(mend);
     observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['role'] });
     this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  /** Once no change is awaiting its answer, the picker holds the order's status again. */
+  private settlePicker(): void {
+    if (this.changesInFlight === 0) this.optionSelected.set(this.statusName);
   }
 
   private statusNamed(name: string | undefined): OrderStatus | undefined {

@@ -17,6 +17,8 @@ export interface BrowserEventSource {
   onmessage: ((event: MessageEvent) => unknown) | null;
   onerror: ((event: Event) => unknown) | null;
   readonly readyState: number;
+  /** Named events, such as the sandbox's heartbeat. */
+  addEventListener(type: string, listener: (event: MessageEvent) => unknown): void;
   close(): void;
 }
 

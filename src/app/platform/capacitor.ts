@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 export interface CapacitorRuntime {
   isNativePlatform(): boolean;
   isPluginAvailable(name: string): boolean;
+  /** "android", "ios" or "web"; stand-ins that play no particular phone may leave it out. */
+  getPlatform?(): string;
 }
 
 /**

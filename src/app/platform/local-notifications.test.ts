@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { PermissionState } from '@capacitor/core';
-import { ScheduleOptions } from '@capacitor/local-notifications';
+import { Channel, ScheduleOptions } from '@capacitor/local-notifications';
 
 import { BROWSER, BrowserFacilities } from './browser';
 import { CAPACITOR } from './capacitor';
-import { CapacitorLocalNotifications, LOCAL_NOTIFICATIONS_PLUGIN } from './local-notifications';
+import { CapacitorLocalNotifications, LOCAL_NOTIFICATIONS_PLUGIN, ORDERS_CHANNEL } from './local-notifications';
 
 const NOTICE = { id: 1, title: 'Nuevo pedido', body: 'Mesa 4' };
 
@@ -14,7 +14,14 @@ class FakeLocalNotificationsPlugin {
   prompted: PermissionState = 'granted';
   requests = 0;
   readonly scheduled: ScheduleOptions[] = [];
+  readonly channels: Channel[] = [];
   failSchedule = false;
+  failChannel = false;
+
+  async createChannel(channel: Channel) {
+    if (this.failChannel) throw new Error('no channel');
+    this.channels.push(channel);
+  }
 
   async checkPermissions() {
     return { display: this.display };
@@ -58,7 +65,7 @@ class FakeNotification {
 }
 
 /** `api` null plays a browser without the Notification API. */
-function setUp(native: boolean, api: typeof FakeNotification | null = FakeNotification) {
+function setUp(native: boolean, api: typeof FakeNotification | null = FakeNotification, platform?: string) {
   const plugin = new FakeLocalNotificationsPlugin();
   const browser: BrowserFacilities = {
     Notification: api ?? undefined,
@@ -68,7 +75,10 @@ function setUp(native: boolean, api: typeof FakeNotification | null = FakeNotifi
   };
   TestBed.configureTestingModule({
     providers: [
-      { provide: CAPACITOR, useValue: { isNativePlatform: () => native, isPluginAvailable: () => true } },
+      {
+        provide: CAPACITOR,
+        useValue: { isNativePlatform: () => native, isPluginAvailable: () => true, getPlatform: () => platform },
+      },
       { provide: LOCAL_NOTIFICATIONS_PLUGIN, useValue: plugin },
       { provide: BROWSER, useValue: browser },
     ],
@@ -105,6 +115,36 @@ describe('CapacitorLocalNotifications', () => {
       expect(plugin.requests).toBe(requests);
       expect(plugin.scheduled).toEqual(scheduled ? [{ notifications: [NOTICE] }] : []);
       expect(FakeNotification.shown).toEqual([]);
+    });
+
+    it('on Android makes the "Pedidos" channel at start-up and shows notifications on it', async () => {
+      const { plugin, notifications } = setUp(true, FakeNotification, 'android');
+      await notifications.prepare();
+      await notifications.post(NOTICE);
+      expect(plugin.channels).toEqual([
+        {
+          id: 'pedidos',
+          name: 'Pedidos',
+          description: expect.any(String),
+          importance: 4,
+          visibility: 1,
+          sound: 'new_order.wav',
+          vibration: true,
+        },
+      ]);
+      expect(plugin.scheduled).toEqual([{ notifications: [{ ...NOTICE, channelId: ORDERS_CHANNEL.id }] }]);
+    });
+
+    it.each([
+      ['on Android, when the channel could not be made', 'android', true],
+      ['on iOS, which has no channels', 'ios', false],
+    ])('%s, shows notifications on the default channel', async (_label, platform, failChannel) => {
+      const { plugin, notifications } = setUp(true, FakeNotification, platform);
+      plugin.failChannel = failChannel;
+      await expect(notifications.prepare()).resolves.toBeUndefined();
+      await notifications.post(NOTICE);
+      expect(plugin.channels).toEqual([]);
+      expect(plugin.scheduled).toEqual([{ notifications: [NOTICE] }]);
     });
 
     it('logs a failing schedule without rejecting', async () => {

@@ -62,6 +62,11 @@ export interface LocalNotification {
 }
 
 export abstract class LocalNotificationsPort {
+  /**
+   * Sets up, once at start-up, what notifications need on this device (on
+   * Android, the "Pedidos" channel that new orders are shown on). Never rejects.
+   */
+  abstract prepare(): Promise<void>;
   /** Shows a notification now, when the user allows notifications. Never rejects. */
   abstract post(notification: LocalNotification): Promise<void>;
 }
@@ -97,4 +102,24 @@ export abstract class PushPort {
   abstract readonly backgroundMessages: Observable<PushMessage>;
   /** Each new registration token. */
   abstract readonly tokenRefresh: Observable<string>;
+}
+
+/** The new-order alert's sound. */
+export abstract class AlertSoundPort {
+  /** Plays the sound once, from its start. Never rejects; a refusal to play is logged. */
+  abstract play(): Promise<void>;
+}
+
+/** The new-order alert's vibration. */
+export abstract class VibrationPort {
+  /** One short vibration where the device has a motor; elsewhere nothing. Never rejects. */
+  abstract vibrate(): Promise<void>;
+}
+
+/** Keeping the screen on while a screen needs it. */
+export abstract class WakeLockPort {
+  /** Keeps the screen from dimming until `allowSleep`, where the device can. Never rejects. */
+  abstract keepAwake(): Promise<void>;
+  /** Lets the screen dim again. Never rejects. */
+  abstract allowSleep(): Promise<void>;
 }

@@ -1,12 +1,14 @@
 import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
 
 import { AppSettings, PushSettings } from '../settings';
+import { HtmlAlertSound } from './alert-sound';
 import { CapacitorCredentialStorage } from './credential-storage';
 import { CapacitorDeviceId } from './device-id';
 import { CapacitorKeyValueStorage } from './key-value-storage';
 import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorNetwork } from './network';
 import {
+  AlertSoundPort,
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
@@ -15,12 +17,16 @@ import {
   PushPort,
   SplashScreenPort,
   StatusBarPort,
+  VibrationPort,
+  WakeLockPort,
 } from './ports';
 import { FcmPush } from './push-fcm';
 import { NoPush } from './push-none';
 import { SandboxPush } from './push-sandbox';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
+import { CapacitorVibration } from './vibration';
+import { CapacitorWakeLock } from './wake-lock';
 
 function pushAdapter(push: PushSettings): Type<PushPort> {
   switch (push.provider) {
@@ -47,5 +53,9 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: SplashScreenPort, useExisting: CapacitorSplashScreen },
     { provide: LocalNotificationsPort, useExisting: CapacitorLocalNotifications },
     { provide: PushPort, useExisting: pushAdapter(settings.push) },
+    // An <audio> element plays the alert on the phones too: their web views need no gesture for it.
+    { provide: AlertSoundPort, useExisting: HtmlAlertSound },
+    { provide: VibrationPort, useExisting: CapacitorVibration },
+    { provide: WakeLockPort, useExisting: CapacitorWakeLock },
   ]);
 }

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { BROWSER, BrowserEventSource, BrowserFacilities } from './browser';
 import { KeyValueStoragePort, PushMessage } from './ports';
-import { SANDBOX_TOKEN_KEY, SandboxPush } from './push-sandbox';
+import { DEFAULT_HEARTBEAT_MS, SANDBOX_TOKEN_KEY, SandboxPush, SILENT_HEARTBEATS } from './push-sandbox';
 import { FakeKeyValueStorage } from './testing';
 
 const STREAM = 'http://localhost:8101/push/stream';
@@ -13,13 +13,24 @@ class FakeEventSource implements BrowserEventSource {
   onmessage: ((event: MessageEvent) => unknown) | null = null;
   onerror: ((event: Event) => unknown) | null = null;
   readyState = 1;
+  private readonly named = new Map<string, ((event: MessageEvent) => unknown)[]>();
 
   constructor(readonly url: string) {
     FakeEventSource.opened.push(this);
   }
 
+  addEventListener(type: string, listener: (event: MessageEvent) => unknown): void {
+    this.named.set(type, [...(this.named.get(type) ?? []), listener]);
+  }
+
   close(): void {
     this.readyState = 2;
+  }
+
+  /** The server sends a heartbeat event. */
+  heartbeat(data = `{"every":${DEFAULT_HEARTBEAT_MS}}`): void {
+    if (this.readyState === 2) return;
+    this.named.get('heartbeat')?.forEach((listener) => listener({ data } as MessageEvent));
   }
 
   /** The server sends one `data:` record. */
@@ -204,6 +215,63 @@ describe('SandboxPush', () => {
     const push = makePush();
     await listen(push);
     await expect(push.getToken()).resolves.toMatch(/^sandbox-/);
+  });
+
+  describe('a stalled stream', () => {
+    const silence = DEFAULT_HEARTBEAT_MS * SILENT_HEARTBEATS;
+    let errors: string[];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      errors = [];
+      vi.mocked(console.error).mockImplementation((line: unknown) => void errors.push(String(line)));
+    });
+
+    afterEach(() => vi.useRealTimers());
+
+    it('stays open while heartbeats or messages come', async () => {
+      const received = await listen(makePush());
+      const [source] = FakeEventSource.opened;
+      for (let i = 0; i < 6; i++) {
+        await vi.advanceTimersByTimeAsync(silence - 1000);
+        if (i % 2) source.heartbeat();
+        else source.send('{"title":"x"}');
+      }
+      expect(FakeEventSource.opened).toHaveLength(1);
+      expect(received.foreground).toHaveLength(3);
+      expect(errors).toEqual([]);
+    });
+
+    it('is closed and opened again after three silent heartbeat periods, each reconnect logged once', async () => {
+      const received = await listen(makePush());
+      const [first] = FakeEventSource.opened;
+      first.heartbeat();
+      await vi.advanceTimersByTimeAsync(silence - 1);
+      expect(FakeEventSource.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeEventSource.opened).toHaveLength(2);
+      expect(first.readyState).toBe(2);
+      expect(FakeEventSource.opened[1].url).toBe(first.url);
+      expect(errors).toEqual(['Sandbox push stream silent for three heartbeats: reconnecting']);
+
+      await vi.advanceTimersByTimeAsync(silence);
+      expect(FakeEventSource.opened).toHaveLength(3);
+      expect(errors).toHaveLength(2);
+      FakeEventSource.opened[2].send('{"title":"de nuevo"}');
+      expect(received.foreground.map((message) => message['title'])).toEqual(['de nuevo']);
+    });
+
+    it.each([
+      ['the period its heartbeat announces', '{"every":5000}', 15_000],
+      ['the default period for a heartbeat without a usable one', '{"every":"often"}', silence],
+    ])('counts silence in %s', async (_case, data, stalledAfter) => {
+      await listen(makePush());
+      FakeEventSource.opened[0].heartbeat(data);
+      await vi.advanceTimersByTimeAsync(stalledAfter - 1);
+      expect(FakeEventSource.opened).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(FakeEventSource.opened).toHaveLength(2);
+    });
   });
 
   describe('permission', () => {

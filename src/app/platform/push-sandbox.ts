@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { NEVER, Observable, Subject } from 'rxjs';
 
 import { APP_SETTINGS } from '../settings';
-import { BROWSER, requestNotificationPermission } from './browser';
+import { BROWSER, BrowserEventSource, requestNotificationPermission } from './browser';
 import { KeyValueStoragePort, PushMessage, PushPort } from './ports';
 import { startedOnDemand } from './push-message';
 import { asText, isRecord } from '../json-values';
@@ -11,6 +11,10 @@ import { asText, isRecord } from '../json-values';
 export const SANDBOX_TOKEN_KEY = 'sandbox_push_token';
 
 const EVENT_SOURCE_CLOSED = 2;
+/** The sandbox's heartbeat period, until its stream says otherwise. */
+export const DEFAULT_HEARTBEAT_MS = 15_000;
+/** After this many heartbeat periods without any data, the stream counts as stalled. */
+export const SILENT_HEARTBEATS = 3;
 
 function makeToken(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(16));
@@ -32,6 +36,11 @@ function makeToken(): string {
  * being dropped. The stream opens once, at the first subscription or the
  * first `getToken`. Browser permission is only needed for hidden-page
  * notifications, so `checkPermission` always answers true.
+ *
+ * The sandbox sends a heartbeat event (with its period) on the stream. A
+ * stream that brings no data for three heartbeat periods has stalled without
+ * the browser noticing (a connection that died quietly, a sleeping laptop):
+ * it is closed and opened again, and each such reconnect is logged.
  */
 @Injectable({ providedIn: 'root' })
 export class SandboxPush extends PushPort {
@@ -43,6 +52,9 @@ export class SandboxPush extends PushPort {
   private readonly background = new Subject<PushMessage>();
   private token?: Promise<string>;
   private connecting = false;
+  private source?: BrowserEventSource;
+  private heartbeatMs = DEFAULT_HEARTBEAT_MS;
+  private watchdog?: ReturnType<typeof setTimeout>;
 
   readonly foregroundMessages: Observable<PushMessage> = startedOnDemand(this.foreground, () => this.connect());
   readonly backgroundMessages: Observable<PushMessage> = startedOnDemand(this.background, () => this.connect());
@@ -101,10 +113,31 @@ export class SandboxPush extends PushPort {
     const address = new URL(this.pushSettings.url);
     address.searchParams.set('token', token);
     const source = new EventSourceApi(address.href);
-    source.onmessage = (event) => this.receive(event.data);
+    this.source = source;
+    source.onmessage = (event) => {
+      this.dataArrived(token);
+      this.receive(event.data);
+    };
+    source.addEventListener('heartbeat', (event) => {
+      this.heartbeatMs = heartbeatPeriod(event.data) ?? this.heartbeatMs;
+      this.dataArrived(token);
+    });
     source.onerror = () => {
       if (source.readyState === EVENT_SOURCE_CLOSED) console.error('Sandbox push stream closed');
     };
+    this.dataArrived(token);
+  }
+
+  /** Data came (or the stream just opened): the stream counts as stalled only after three more silent periods. */
+  private dataArrived(token: string): void {
+    clearTimeout(this.watchdog);
+    this.watchdog = setTimeout(() => this.reopen(token), this.heartbeatMs * SILENT_HEARTBEATS);
+  }
+
+  private reopen(token: string): void {
+    console.error('Sandbox push stream silent for three heartbeats: reconnecting');
+    this.source?.close();
+    this.open(token);
   }
 
   private receive(text: unknown): void {
@@ -140,5 +173,15 @@ export class SandboxPush extends PushPort {
       console.error('Sandbox push notification could not be shown', error);
       return false;
     }
+  }
+}
+
+/** The period a heartbeat event announces, `{"every": ms}`; undefined when it announces none that makes sense. */
+function heartbeatPeriod(data: unknown): number | undefined {
+  try {
+    const every: unknown = (JSON.parse(String(data)) as { every?: unknown } | null)?.every;
+    return typeof every === 'number' && every >= 1000 && every <= 600_000 ? every : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -12,6 +12,7 @@ import { Provider } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 
 import {
+  AlertSoundPort,
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
@@ -22,6 +23,8 @@ import {
   PushPort,
   SplashScreenPort,
   StatusBarPort,
+  VibrationPort,
+  WakeLockPort,
 } from './ports';
 import { KeyKeeper } from './web-credential-storage';
 
@@ -112,6 +115,11 @@ export class FakeSplashScreen implements SplashScreenPort {
 
 export class FakeLocalNotifications implements LocalNotificationsPort {
   readonly posted: LocalNotification[] = [];
+  preparations = 0;
+
+  async prepare(): Promise<void> {
+    this.preparations++;
+  }
 
   async post(notification: LocalNotification): Promise<void> {
     this.posted.push(notification);
@@ -183,6 +191,40 @@ export class FakePush implements PushPort {
   }
 }
 
+/** Counts the plays of the alert sound. */
+export class FakeAlertSound implements AlertSoundPort {
+  plays = 0;
+
+  async play(): Promise<void> {
+    this.plays++;
+  }
+}
+
+/** Counts the vibrations. */
+export class FakeVibration implements VibrationPort {
+  vibrations = 0;
+
+  async vibrate(): Promise<void> {
+    this.vibrations++;
+  }
+}
+
+/** Knows whether the screen is kept on, and what was asked in order. */
+export class FakeWakeLock implements WakeLockPort {
+  awake = false;
+  readonly calls: ('keepAwake' | 'allowSleep')[] = [];
+
+  async keepAwake(): Promise<void> {
+    this.calls.push('keepAwake');
+    this.awake = true;
+  }
+
+  async allowSleep(): Promise<void> {
+    this.calls.push('allowSleep');
+    this.awake = false;
+  }
+}
+
 /** Keeps the web credential key in memory, for tests without IndexedDB. */
 export class MemoryKeyKeeper implements KeyKeeper {
   key: CryptoKey | null = null;
@@ -216,5 +258,8 @@ export function provideFakePlatform(): Provider[] {
     ...bind(SplashScreenPort, FakeSplashScreen),
     ...bind(LocalNotificationsPort, FakeLocalNotifications),
     ...bind(PushPort, FakePush),
+    ...bind(AlertSoundPort, FakeAlertSound),
+    ...bind(VibrationPort, FakeVibration),
+    ...bind(WakeLockPort, FakeWakeLock),
   ];
 }

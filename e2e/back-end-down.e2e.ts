@@ -1,0 +1,252 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Page } from '@playwright/test';
+
+import { DEMO_ACCOUNT, type Sandbox, startSandbox } from '../sandbox/server';
+import { expect, sandboxConfig, signIn, test as appTest } from './fixtures';
+
+/*
+ * The back-end going away and coming back, as staff meet it: a sandbox of the
+ * test's own, on a database file, that the test stops and starts again on the
+ * same address (with the same data, or with fresh data that knows no session).
+ */
+
+/** The browser runs in this process's time zone, so that the times the app writes are read the same here. */
+const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
+
+/** A sandbox that can be stopped and started again on the same port, with the same API key. */
+interface BackEnd {
+  readonly current: Sandbox;
+  stop(): Promise<void>;
+  /** Starts again on the same address; `fresh`: on a new database, where no session of before is known. */
+  start(options?: { fresh?: boolean }): Promise<void>;
+}
+
+const test = appTest.extend<{ backEnd: BackEnd }>({
+  backEnd: async ({ app, appConfig }, use) => {
+    const folder = mkdtempSync(join(tmpdir(), 'pw-back-end-'));
+    let databases = 0;
+    const database = () => join(folder, `sandbox-${databases}.db`);
+    let current = await startSandbox({ port: 0, database: database(), appOrigins: [app.url] });
+    const port = Number(new URL(current.url).port);
+    const apikey = current.apikey;
+    let running = true;
+    appConfig.text = sandboxConfig(current);
+    await use({
+      get current() {
+        return current;
+      },
+      async stop() {
+        if (running) await current.close();
+        running = false;
+      },
+      async start(options = {}) {
+        if (options.fresh) databases++;
+        current = await startSandbox({ port, database: database(), apikey, appOrigins: [app.url] });
+        running = true;
+      },
+    });
+    if (running) await current.close();
+    rmSync(folder, { recursive: true, force: true });
+  },
+});
+
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
+
+const rows = (page: Page) => page.locator('app-home [role="button"]');
+const statusText = (page: Page) => page.locator('app-home .list-status__text');
+const retry = (page: Page) => page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
+const isOrders = (url: URL) => url.pathname.endsWith('/api/restaurant/orders');
+
+/** Counts every loading indicator ever added to the page, from its first script on. */
+async function countIndicators(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { count: 0 };
+    Object.assign(window, { __indicators: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of Array.from(change.addedNodes)) {
+          if (node instanceof Element && node.localName === 'ion-loading') seen.count++;
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const indicatorsSeen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __indicators: { count: number } }).__indicators.count);
+
+/** The time of the last update that the status line shows, "HH:mm". */
+async function updatedAt(page: Page): Promise<string> {
+  await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
+  return ((await statusText(page).textContent()) ?? '').slice('Actualizado '.length);
+}
+
+/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+const picker = (page: Page) => page.locator('app-order ion-select');
+const pickerValue = (page: Page) =>
+  picker(page).evaluate((select) => (select as HTMLElement & { value: unknown }).value);
+const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
+const messageAlert = (page: Page) =>
+  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });
+
+/** Signs in with the demo account and waits for the list, with no indicator left. */
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('the back-end stopped', () => {
+  test('the minute\'s reload says "Sin conexión con el servidor" with the last update, shows no indicator, and "Reintentar" brings the rows back', async ({
+    page,
+    backEnd,
+    pageProblems,
+  }) => {
+    await countIndicators(page);
+    await page.clock.install();
+    await signedIn(page);
+    const shown = await rows(page).count();
+    const last = await updatedAt(page);
+    const before = await indicatorsSeen(page);
+
+    await backEnd.stop();
+    await page.clock.runFor(60_000);
+    await expect(statusText(page)).toHaveText(`Sin conexión con el servidor · última actualización ${last}`);
+    expect(await indicatorsSeen(page), "the minute's reload showed no loading indicator").toBe(before);
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('app-home .list-hint'), 'a failure is not an empty day').toHaveCount(0);
+    await expect(page.locator('ion-alert'), 'the line is not a message alert').toHaveCount(0);
+
+    await backEnd.start();
+    await retry(page).click();
+    await expect(rows(page)).toHaveCount(shown);
+    await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
+    expect(await indicatorsSeen(page), '"Reintentar" shows the indicator').toBeGreaterThan(before);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(retry(page)).toHaveCount(0);
+    expect(pageProblems).toEqual([]);
+  });
+
+  test("restarted with fresh data, the refusal of the old session is the line's message", async ({
+    page,
+    backEnd,
+    pageProblems,
+  }) => {
+    await page.clock.install();
+    await signedIn(page);
+    const last = await updatedAt(page);
+
+    await backEnd.stop();
+    await backEnd.start({ fresh: true });
+    await page.clock.runFor(60_000);
+    await expect(statusText(page)).toHaveText(
+      `Sesión no válida o caducada. Vuelve a iniciar sesión. · última actualización ${last}`,
+    );
+    await expect(rows(page)).toHaveCount(0);
+    await expect(retry(page)).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect(pageProblems).toEqual([]);
+  });
+});
+
+test.describe('the orders list', () => {
+  test('every row shows a bar in its status colour, and its name ends with the status', async ({ page }) => {
+    const answer = page.waitForResponse(
+      (response) => isOrders(new URL(response.url())) && response.request().method() === 'GET',
+    );
+    await signedIn(page);
+    const body = (await (await answer).json()) as {
+      order: { id: number; status: string; customer?: unknown }[];
+      status: { name: string; color: string }[];
+    };
+    const colourOf = (status: string) => body.status.find((entry) => entry.name === status)?.color;
+    const shown = await rows(page).evaluateAll((elements) =>
+      elements.map((row) => ({
+        id: row.querySelector('.cell--id')?.textContent?.trim(),
+        bar: getComputedStyle(row, '::before').backgroundColor,
+        width: getComputedStyle(row, '::before').width,
+        label: row.getAttribute('aria-label') ?? '',
+      })),
+    );
+    expect(shown.length).toBeGreaterThan(3);
+    for (const row of shown) {
+      const entry = body.order.find((candidate) => String(candidate.id) === row.id);
+      if (!entry) continue; // the table cart
+      const colour = colourOf(entry.status);
+      expect(colour, `a known status for order ${row.id}`).toBeDefined();
+      expect(row.bar, `the bar of order ${row.id}`).toBe(rgb(colour!));
+      expect(row.width).toBe('6px');
+      expect(row.label.endsWith(`, Estado ${entry.status}`), row.label).toBe(true);
+    }
+    expect(new Set(shown.map((row) => row.bar)).size, 'statuses of several colours').toBeGreaterThan(1);
+  });
+
+  test('pulled down, the list reloads without the indicator and the refresher closes with the answer', async ({
+    page,
+  }) => {
+    await countIndicators(page);
+    await signedIn(page);
+    const before = await indicatorsSeen(page);
+    const requests: string[] = [];
+    page.on('request', (request) => {
+      if (isOrders(new URL(request.url())) && request.method() === 'GET') requests.push(request.url());
+    });
+    const refresher = page.locator('app-home ion-refresher');
+    await expect(refresher).toHaveCount(1);
+
+    const list = await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox();
+    const x = list!.x + list!.width / 2;
+    const y = list!.y + 20;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+    await page.mouse.up();
+
+    await expect.poll(() => requests.length, 'the pull sent a reload').toBe(1);
+    await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
+    await expect(refresher).not.toHaveClass(/refresher-(refreshing|completing)/);
+    await expect(rows(page).first()).toBeVisible();
+    expect(await indicatorsSeen(page), 'no loading indicator for the pull').toBe(before);
+  });
+});
+
+test.describe('the back-end stopped, the order detail', () => {
+  test('a status change ends with "No se pudo conectar con el servidor." and the picker back on the old status', async ({
+    page,
+    backEnd,
+    pageProblems,
+  }) => {
+    await signedIn(page);
+    await rows(page).first().click();
+    await expect(page).toHaveURL(/\/order$/);
+    const before = await pickerValue(page);
+    const colourBefore = await pickerColour(page);
+    expect(typeof before).toBe('string');
+
+    await backEnd.stop();
+    await picker(page).click();
+    const choices = page.locator('ion-alert.select-alert');
+    const other = choices
+      .getByRole('radio')
+      .filter({ hasNotText: String(before) })
+      .first();
+    const otherName = ((await other.textContent()) ?? '').trim();
+    await other.click();
+    await choices.getByRole('button', { name: 'Ok' }).click();
+
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText('No se pudo conectar con el servidor.');
+    await messageAlert(page).getByRole('button', { name: 'OK' }).click();
+    await expect(messageAlert(page)).toHaveCount(0);
+    expect(otherName).not.toBe(before);
+    expect(await pickerValue(page)).toBe(before);
+    expect(await pickerColour(page)).toBe(colourBefore);
+    expect(pageProblems).toEqual([]);
+  });
+});

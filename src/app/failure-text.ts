@@ -1,0 +1,46 @@
+import { ApiResult } from './api-result';
+import { isRecord } from './json-values';
+
+/** The message alert's text when a request got no answer at all. */
+export const NO_CONNECTION_TEXT = 'No se pudo conectar con el servidor.';
+/** The message alert's text for an answer that carries an error but says nothing, and names no failure status. */
+export const SERVER_ERROR_TEXT = 'El servidor respondió con un error.';
+
+/** How a result that carries an error came about, as far as what the staff are told. */
+export type FailureKind =
+  | { readonly kind: 'noAnswer' }
+  | { readonly kind: 'failureStatus'; readonly status: number }
+  | { readonly kind: 'other' };
+
+/**
+ * Where a failed request stands, read from the client's failure record: the
+ * client sets `status` 0 when no answer came (no connection, refused, cut or
+ * timed out), and the answer's HTTP status otherwise. A success body that
+ * carries an error has no such member (or one that is no HTTP status).
+ */
+export function failureKind(result: ApiResult): FailureKind {
+  const status = isRecord(result) ? result['status'] : undefined;
+  if (status === 0) return { kind: 'noAnswer' };
+  if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599) {
+    if (status < 200 || status > 299) return { kind: 'failureStatus', status };
+  }
+  return { kind: 'other' };
+}
+
+/**
+ * The text of the message alert for a result that carries an error: its
+ * message, or when that is empty a text that says what happened, so that the
+ * alert is never blank.
+ */
+export function alertText(result: ApiResult, message: string): string {
+  if (message !== '') return message;
+  const failure = failureKind(result);
+  switch (failure.kind) {
+    case 'noAnswer':
+      return NO_CONNECTION_TEXT;
+    case 'failureStatus':
+      return `El servidor respondió con un error (HTTP ${failure.status}).`;
+    default:
+      return SERVER_ERROR_TEXT;
+  }
+}

@@ -1,0 +1,111 @@
+import { formatDate } from '@angular/common';
+
+import { ApiResult, checkResult } from '../api-result';
+import { failureKind } from '../failure-text';
+import { localDay } from './order-display';
+
+/** How the last answered reload of the list ended. */
+export type ReloadOutcome =
+  /** An answer with a usable list of orders. */
+  | { readonly kind: 'usable' }
+  /** No answer came: no connection, refused, cut or timed out. */
+  | { readonly kind: 'noAnswer' }
+  /** An answer that carries an error, with the result check's message (possibly empty). */
+  | { readonly kind: 'error'; readonly message: string }
+  /** An answer that carries no error but holds no usable list (null, no `order` list). */
+  | { readonly kind: 'unusable' }
+  /** Nothing could be asked: no session key is known. */
+  | { readonly kind: 'noSession' };
+
+/** Where the list stands, as the status line under the filters says it. */
+export interface ListStatus {
+  /** The outcome of the last reload answered; undefined before any. */
+  readonly last?: ReloadOutcome;
+  /** When the last usable answer arrived; undefined before any. */
+  readonly updatedAt?: Date;
+  /** A reload is awaiting its answer. */
+  readonly reloading: boolean;
+}
+
+export interface StatusLine {
+  readonly text: string;
+  /** The line offers "Reintentar": the last reload failed. */
+  readonly retry: boolean;
+}
+
+export const RELOADING_TEXT = 'Actualizando…';
+export const NO_CONNECTION_LINE = 'Sin conexión con el servidor';
+export const NO_ORDERS_RETURNED = 'El servidor no ha devuelto los pedidos';
+export const NO_SESSION_LINE = 'No hay sesión: vuelve a iniciar sesión';
+
+export const HINT_NO_ESTABLISHMENT = 'Elige al menos un establecimiento.';
+export const HINT_DAYS_REVERSED = 'La fecha de inicio es posterior a la de fin.';
+export const HINT_NO_ORDERS = 'No hay pedidos en estas fechas.';
+
+/**
+ * The outcome of an orders answer that is not usable: one that carries an
+ * error (told apart by whether any answer came at all), or one that holds no
+ * usable list.
+ */
+export function failedOutcome(result: ApiResult): ReloadOutcome {
+  const check = checkResult(result);
+  if (!check.carriesError) return { kind: 'unusable' };
+  if (failureKind(result).kind === 'noAnswer') return { kind: 'noAnswer' };
+  return { kind: 'error', message: check.message };
+}
+
+/** The status line: the time of the last update, that one is under way, or why the last one failed. */
+export function statusLine({ last, updatedAt, reloading }: ListStatus): StatusLine {
+  if (reloading) return { text: RELOADING_TEXT, retry: false };
+  if (!last) return { text: '', retry: false };
+  if (last.kind === 'usable') return { text: updatedAt ? 'Actualizado ' + clockTime(updatedAt) : '', retry: false };
+  const since = updatedAt ? ' · última actualización ' + clockTime(updatedAt) : '';
+  return { text: failureText(last) + since, retry: last.kind !== 'noSession' };
+}
+
+/** What the list's place shows while it has no rows. */
+export interface EmptyListContext {
+  /** Rows shown. */
+  readonly rows: number;
+  /** Establishments in the selection; undefined while there is none at all. */
+  readonly selected: number | undefined;
+  readonly startDate: Date | undefined;
+  readonly endDate: Date | undefined;
+  /** The day that stands in for a missing one. */
+  readonly today: Date;
+  readonly last: ReloadOutcome | undefined;
+}
+
+/**
+ * The hint shown in place of an empty list, or undefined; a list that has rows
+ * shows none. A choice that cannot give orders (no establishment, the days
+ * reversed) is named whatever the answer was, since a back-end may well refuse
+ * such a request. That there are no orders is said only after a usable answer:
+ * after a failed reload only the status line speaks, so that a failure never
+ * looks like an empty day.
+ */
+export function emptyListHint(context: EmptyListContext): string | undefined {
+  const { rows, selected, startDate, endDate, today, last } = context;
+  if (rows > 0) return undefined;
+  if (!selected) return HINT_NO_ESTABLISHMENT;
+  if (localDay(startDate ?? today) > localDay(endDate ?? today)) return HINT_DAYS_REVERSED;
+  return last?.kind === 'usable' ? HINT_NO_ORDERS : undefined;
+}
+
+function failureText(outcome: Exclude<ReloadOutcome, { kind: 'usable' }>): string {
+  switch (outcome.kind) {
+    case 'noAnswer':
+      return NO_CONNECTION_LINE;
+    case 'error':
+      return outcome.message !== '' ? outcome.message : NO_ORDERS_RETURNED;
+    case 'unusable':
+      return NO_ORDERS_RETURNED;
+    case 'noSession':
+      return NO_SESSION_LINE;
+  }
+}
+
+/** "HH:mm" in local time. */
+function clockTime(date: Date): string {
+  return formatDate(date, 'HH:mm', 'en-US');
+}
