@@ -16,8 +16,17 @@ export const PHONE = 'Pixel 7';
 /** The first order row: the app's and the floor's rows both sit in a list labelled "Pedidos". */
 export const ROW_SELECTOR = '[role="list"][aria-label="Pedidos"] [role="button"]';
 export const LIST_SELECTOR = '[role="list"][aria-label="Pedidos"]';
-/** The login form's first field, shown once the app knows there is no stored session. */
-export const LOGIN_SELECTOR = 'app-login ion-input';
+/** The login form's first field (its native input: there once the field is usable), app and floor. */
+export const LOGIN_SELECTOR = 'app-login ion-input input, form.login input';
+/** The detail of a tapped order, app and floor. */
+export const DETAIL_SELECTOR = 'app-order .order, #detail .order';
+/** The detail's back button. */
+export const BACK_SELECTOR = 'app-order ion-back-button, #detail-view .back';
+/** The detail's status picker, and the options of its open alert. */
+export const STATUS_PICKER_SELECTOR = 'app-order .status, #detail .status';
+export const PICKER_OPTION_SELECTOR = 'ion-alert.select-alert [role="radio"], dialog.picker[open] [role="radio"]';
+/** The message that shows the status change's answer (not the picker's own alert). */
+export const ANSWER_SELECTOR = 'ion-alert:not(.select-alert) .alert-message, dialog.answer[open] .message';
 /** Every orders request, the app's and the floor's. */
 export const ORDERS_PATH = '/api/restaurant/orders';
 
@@ -53,7 +62,11 @@ const probeSource = readFileSync(join(__dirname, 'page-probe.js'), 'utf8');
 export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   const { defaultBrowserType: _browserType, ...phone } = devices[PHONE];
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
-  const watch = { row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH }, login: { selector: LOGIN_SELECTOR } };
+  const watch = {
+    list: { selector: LIST_SELECTOR },
+    row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH },
+    login: { selector: LOGIN_SELECTOR },
+  };
   await context.addInitScript({ content: `${probeSource};window.installBenchProbe(${JSON.stringify({ watch })});` });
   return context;
 }

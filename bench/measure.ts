@@ -1,19 +1,43 @@
 import { BrowserContext, Page, Request } from '@playwright/test';
 
 import { DEMO_ACCOUNT, Sandbox } from '../sandbox/server';
-import { CPU_SLOWDOWN, devtoolsOf, LIST_SELECTOR, newPage, ORDERS_PATH } from './browser';
+import {
+  ANSWER_SELECTOR,
+  BACK_SELECTOR,
+  CPU_SLOWDOWN,
+  DETAIL_SELECTOR,
+  devtoolsOf,
+  LIST_SELECTOR,
+  newPage,
+  ORDERS_PATH,
+  PICKER_OPTION_SELECTOR,
+  ROW_SELECTOR,
+  STATUS_PICKER_SELECTOR,
+} from './browser';
 import { DataSet, Servers } from './servers';
 
 /** What the probe (bench/page-probe.js) records of an element's first paint; times in ms since navigation. */
 export interface FirstPaint {
   readonly appearedAt: number;
   readonly paintedAt: number;
+  /** When the orders list's element (the screen that shows the rows) appeared; null when it had not. */
+  readonly listAt: number | null;
   /** The last byte of the orders answer that the rows came from; null when none came. */
   readonly answerEnd: number | null;
   /** Time spent reading the answer (JSON.parse) before the paint. */
   readonly parse: number;
   readonly rows: number;
   readonly scripts: string[];
+}
+
+/** What the probe reports of a tap and what it brought: times in ms since navigation. */
+export interface Shown {
+  /** The tap (the click event's time stamp). */
+  readonly start: number;
+  /** The end of the first frame that showed the element (on screen, half opaque or more). */
+  readonly painted: number;
+  /** The end of the first frame that showed it fully opaque with no animation running. */
+  readonly settled: number;
 }
 
 /** What the probe reports of one reload. */
@@ -37,8 +61,10 @@ interface ProbeWindow {
     answers(urlPart: string): { name: string; responseEnd: number }[];
     clearAnswers(): void;
     watchReload(options: { listSelector: string; urlPart: string }): Promise<ReloadCost>;
+    watchShown(options: { selector: string }): Promise<Shown>;
   };
   __benchWatch?: Promise<ReloadCost>;
+  __benchShown?: Promise<Shown>;
 }
 
 const probe = (page: Page) => page.evaluateHandle(() => (window as unknown as ProbeWindow).__bench);
@@ -113,8 +139,17 @@ export async function reloadCost(page: Page, trigger: () => Promise<void>): Prom
   return page.evaluate(() => (window as unknown as ProbeWindow).__benchWatch as Promise<ReloadCost>);
 }
 
-/** The next 60-second tick of the page's reload timer. */
-export const nextTick = (page: Page) => () => page.clock.fastForward(60_000);
+/**
+ * A push message from the sandbox (no `id`: the page reloads its list),
+ * sent as soon as the page's push stream is open and its token registered.
+ */
+export const pushed = (sandbox: Sandbox) => async () => {
+  for (let tries = 0; tries < 600; tries++) {
+    if (sandbox.push({ title: 'Pedidos', body: 'benchmark' }) > 0) return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error('no page is listening to the sandbox push stream');
+};
 
 export interface ReloadPair {
   readonly same: ReloadCost;
@@ -122,9 +157,10 @@ export interface ReloadPair {
 }
 
 /**
- * Loads `url` (CPU slowed, driven clock), then measures a reload answered
- * with the same orders, then, after five new orders, one answered with those
- * five added.
+ * Loads `url` (CPU slowed, real clock, push from the sandbox), then measures
+ * the reload that a push message starts, answered with the same orders, then,
+ * after five new orders (placed without a push), the reload of the next push
+ * message, answered with those five added.
  */
 export async function reloadPair(context: BrowserContext, url: string, sandbox: Sandbox): Promise<ReloadPair> {
   const page = await newPage(context, CPU_SLOWDOWN);
@@ -132,11 +168,68 @@ export async function reloadPair(context: BrowserContext, url: string, sandbox: 
     await page.goto(url, { waitUntil: 'commit' });
     await waitForPaint(page, 'row');
     await settle(page);
-    const same = await reloadCost(page, nextTick(page));
+    const same = await reloadCost(page, pushed(sandbox));
     await settle(page);
-    for (let n = 0; n < 5; n++) await sandbox.placeOrder(1);
-    const changed = await reloadCost(page, nextTick(page));
+    for (let n = 0; n < 5; n++) await sandbox.placeOrder(1, { quietly: true });
+    const changed = await reloadCost(page, pushed(sandbox));
     return { same, changed };
+  } finally {
+    await page.close();
+  }
+}
+
+/** Runs `tap` with the probe watching for `selector` to be shown; the tap's readings. */
+async function tapUntilShown(page: Page, selector: string, tap: () => Promise<void>): Promise<Shown> {
+  await page.evaluate((watched) => {
+    const w = window as unknown as ProbeWindow;
+    w.__benchShown = w.__bench.watchShown({ selector: watched });
+  }, selector);
+  await tap();
+  return page.evaluate(() => (window as unknown as ProbeWindow).__benchShown as Promise<Shown>);
+}
+
+export interface Taps {
+  /** The first tap on a row in a freshly loaded page, until its detail shows. */
+  readonly first: Shown;
+  /** A later tap (after going back to the list), until the detail shows. */
+  readonly later: Shown;
+  /** In that detail: "Ok" in the status picker, until the answer's message shows. */
+  readonly statusChange: Shown;
+}
+
+/**
+ * Loads `url` (CPU slowed) with the seed's orders and, once the list has
+ * settled: taps the first row and waits until its detail has settled, goes
+ * back to the list, taps the second row, then opens the status picker,
+ * chooses another status and confirms it.
+ */
+export async function taps(context: BrowserContext, url: string): Promise<Taps> {
+  const page = await newPage(context, CPU_SLOWDOWN);
+  const rows = page.locator(ROW_SELECTOR);
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await waitForPaint(page, 'row');
+    await settle(page);
+    const first = await tapUntilShown(page, DETAIL_SELECTOR, () => rows.nth(0).click());
+    await settle(page);
+    await page.locator(BACK_SELECTOR).click();
+    await page.waitForFunction(
+      (detail) => {
+        const element = document.querySelector(detail);
+        return !element || !element.checkVisibility();
+      },
+      DETAIL_SELECTOR,
+      { polling: 50 },
+    );
+    await settle(page);
+    const later = await tapUntilShown(page, DETAIL_SELECTOR, () => rows.nth(1).click());
+    await settle(page);
+    await tapUntilShown(page, PICKER_OPTION_SELECTOR, () => page.locator(STATUS_PICKER_SELECTOR).click());
+    await page.getByRole('radio', { checked: false }).first().click();
+    const statusChange = await tapUntilShown(page, ANSWER_SELECTOR, () =>
+      page.getByRole('button', { name: 'Ok', exact: true }).click(),
+    );
+    return { first, later, statusChange };
   } finally {
     await page.close();
   }

@@ -82,9 +82,50 @@ window.installBenchProbe = function installBenchProbe(options) {
   };
   window.__bench = bench;
 
+  /*
+   * Taps: the time stamp of every click (the input event's own time, so the
+   * reading starts when the finger came up, however busy the page was).
+   */
+  const clicks = [];
+  window.addEventListener('click', (event) => clicks.push(event.timeStamp), { capture: true, passive: true });
+  const running = () => document.getAnimations().some((animation) => animation.playState === 'running');
+
+  /**
+   * Watches for the next showing of `selector`, to be started just before the
+   * tap that should bring it. Resolves with `start` (the first click after
+   * the start), `painted` (the end of the first frame in which the element
+   * is shown: on screen, at half opacity or more) and `settled` (the end of
+   * the first frame in which it is fully opaque and no animation of the page
+   * is running: the transitions are done), all in ms since navigation.
+   */
+  bench.watchShown = ({ selector, timeoutMs = 60000 }) =>
+    new Promise((resolve, reject) => {
+      const armedAt = now();
+      let painted;
+      const check = () =>
+        frame(() => {
+          const element = document.querySelector(selector);
+          const shown = !!element && isShown(element);
+          const still = shown && shownOpacity(element) >= 0.999 && !running();
+          postTask(() => {
+            const t = now();
+            if (shown && painted === undefined) painted = t;
+            if (still) {
+              const start = clicks.find((at) => at >= armedAt);
+              if (start === undefined) return reject(new Error(`${selector} was shown without a tap`));
+              return resolve({ start, painted, settled: t });
+            }
+            if (t - armedAt > timeoutMs) return reject(new Error(`${selector} not settled within ${timeoutMs} ms`));
+            check();
+          });
+        });
+      check();
+    });
+
   /**
    * Records in `bench.first[name]` when an element matching its selector is
-   * first painted: `appearedAt` (it is in the document), `paintedAt` (the end
+   * first painted: `appearedAt` (it is in the document), `listAt` (when the
+   * orders list's element appeared, if it had by then), `paintedAt` (the end
    * of the first frame in which it is shown: on screen, at half opacity or
    * more), `answerEnd` (the last byte of the last answer for its `urlPart`
    * that came before it appeared, if any), `parse` (the time spent reading that answer) and `scripts`
@@ -106,9 +147,11 @@ window.installBenchProbe = function installBenchProbe(options) {
                 .pop()
             : undefined;
           const paintedAt = now();
+          const list = bench.first.list;
           bench.first[name] = {
             appearedAt,
             paintedAt,
+            listAt: list ? list.appearedAt : null,
             answerEnd: answer ? answer.responseEnd : null,
             parse: answer ? parsing(answer.responseEnd, paintedAt) : 0,
             rows: document.querySelectorAll(selector).length,
@@ -122,12 +165,14 @@ window.installBenchProbe = function installBenchProbe(options) {
     waitShown();
   };
   const watcher = new MutationObserver(() => {
+    let rowSeen = false;
     for (const [name, target] of pending) {
       if (!document.querySelector(target.selector)) continue;
       pending.delete(name);
       painted(name, target, now());
-      if (name === 'row') pending.clear();
+      if (name === 'row') rowSeen = true;
     }
+    if (rowSeen) pending.clear();
     if (pending.size === 0) watcher.disconnect();
   });
   if (pending.size) watcher.observe(document, { childList: true, subtree: true });

@@ -7,14 +7,17 @@ export interface Figure {
   readonly unit: 'ms' | 'x' | 'kB' | 'requests';
   /** The app's value (a median where it was measured more than once). */
   readonly app: number;
-  /** The floor's value in the same run; null where the figure has no floor. */
+  /** The floor's value in the same run (rows windowed as the app's); null where the figure has no floor. */
   readonly floor: number | null;
+  /** The all-rows floor's value in the same run (every row in the page), for reference; never judged. */
+  readonly allRows?: number | null;
   /** What the budget is applied to: the app's value, or app / floor. */
   readonly judged: 'app' | 'ratio';
   readonly budget: string;
-  readonly holds: boolean;
+  /** Whether the budget holds; null for a figure that is only reported (it has no budget). */
+  readonly holds: boolean | null;
   /** The individual readings behind the medians. */
-  readonly samples?: { readonly app: number[]; readonly floor?: number[] };
+  readonly samples?: { readonly app: number[]; readonly floor?: number[]; readonly allRows?: number[] };
   readonly note?: string;
 }
 
@@ -57,7 +60,7 @@ function format(value: number | null, unit: Figure['unit']): string {
   return String(value);
 }
 
-/** The table as Markdown: figure, app, floor, app / floor, budget, whether it holds. */
+/** The table as Markdown: figure, app, floor, app / floor, all-rows floor, budget, whether it holds. */
 export function table(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
     const ratio = ratioOf(figure);
@@ -66,11 +69,12 @@ export function table(figures: readonly Figure[]): string {
       format(figure.app, figure.unit),
       format(figure.floor, figure.unit),
       ratio === null || figure.unit !== 'ms' ? '-' : `${ratio.toFixed(2)}×`,
+      format(figure.allRows ?? null, figure.unit),
       figure.budget,
-      figure.holds ? 'yes' : '**no**',
+      figure.holds === null ? '-' : figure.holds ? 'yes' : '**no**',
     ];
   });
-  const head = ['figure', 'app', 'floor', 'app / floor', 'budget', 'holds'];
+  const head = ['figure', 'app', 'floor', 'app / floor', 'all-rows floor', 'budget', 'holds'];
   const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');

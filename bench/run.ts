@@ -25,22 +25,25 @@ import {
   RequestCount,
   signInApp,
   storeFloorSession,
+  Taps,
+  taps,
 } from './measure';
 import { Figure, machine, median, table } from './report';
-import { appRoot, DataSet, SEED_ORDERS_TODAY, Servers, startDataSet, startServers } from './servers';
+import { appRoot, DataSet, SEED_ORDERS_TODAY, Servers, startDataSet, startServers, useConfig } from './servers';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7) || 7);
 const SIZES = [100, 1_000, 10_000] as const;
 const RELOAD_SIZE = 1_000;
 const MEMORY_SIZE = 100;
-/** Heap readings after these many reloads: the budget compares the second with the first; the third shows the trend. */
+/** Heap readings after these many reloads: DOM and JS objects compare the second with the first, V8's heap the third with the second. */
 const MEMORY_CHECKPOINTS = [10, 1_000, 2_000];
-const FLOOR_MEMORY_CHECKPOINTS = [10, 1_000];
-const FRAME_MS = 16;
 
 const started = Date.now();
 const say = (text: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+/** The pages compared: the app, the floor (rows windowed as the app's) and the floor with every row in the page. */
+type Side = 'app' | 'floor' | 'allRows';
 
 /** Early today: a driven clock starting here cannot run into tomorrow (and an empty list) within the run. */
 function earlyToday(): Date {
@@ -49,67 +52,90 @@ function earlyToday(): Date {
   return today;
 }
 
-interface Session {
-  readonly data: DataSet;
-  readonly context: BrowserContext;
-}
-
 /** A context signed in to the app (and holding the floor's session) on `data`; with `clock`, on a driven clock. */
-async function session(browser: Browser, servers: Servers, data: DataSet, clock = false): Promise<Session> {
+async function session(browser: Browser, servers: Servers, data: DataSet, clock = false): Promise<BrowserContext> {
   const context = await phoneContext(browser);
   await signInApp(context, servers);
   await storeFloorSession(context, servers, data);
   if (clock) await context.clock.install({ time: earlyToday() });
-  return { data, context };
+  return context;
 }
 
-/** `runs` first paints each of the app and the floor, alternating which goes first. */
-async function firstPaints(
-  servers: Servers,
-  context: BrowserContext,
-  label: string,
-): Promise<{ app: FirstPaint[]; floor: FirstPaint[] }> {
-  const app: FirstPaint[] = [];
-  const floor: FirstPaint[] = [];
+function urlOf(servers: Servers, side: Side): string {
+  return side === 'app'
+    ? servers.app.url + '/'
+    : side === 'floor'
+      ? servers.floor.url + '/'
+      : servers.floor.url + '/?rows=all';
+}
+
+/** `RUNS` readings of `measure` on each side, the sides' order turning at every run. */
+async function alternate<T>(
+  sides: readonly Side[],
+  measure: (side: Side) => Promise<T>,
+  progress: (run: number, readings: Partial<Record<Side, T>>) => string,
+): Promise<Record<Side, T[]>> {
+  const all: Record<Side, T[]> = { app: [], floor: [], allRows: [] };
   for (let run = 0; run < RUNS; run++) {
-    const order = run % 2 ? ['floor', 'app'] : ['app', 'floor'];
+    const order = [...sides.slice(run % sides.length), ...sides.slice(0, run % sides.length)];
+    const readings: Partial<Record<Side, T>> = {};
     for (const side of order) {
-      const paint = await firstPaint(context, (side === 'app' ? servers.app.url : servers.floor.url) + '/');
-      (side === 'app' ? app : floor).push(paint);
+      const reading = await measure(side);
+      all[side].push(reading);
+      readings[side] = reading;
     }
-    const [a, f] = [app[app.length - 1], floor[floor.length - 1]];
-    say(
-      `${label} run ${run + 1}: app ${ms(a.paintedAt)} (list ${ms(listTime(a))}, ${a.rows} rows), ` +
-        `floor ${ms(f.paintedAt)} (list ${ms(listTime(f))}, ${f.rows} rows)`,
-    );
+    say(progress(run + 1, readings));
   }
-  return { app, floor };
+  return all;
 }
 
-/** From the orders answer's last byte to the first row painted. */
+/** `RUNS` first paints of `name` ('row' or 'login') on each side. */
+function firstPaints(servers: Servers, context: BrowserContext, label: string, sides: readonly Side[], name = 'row') {
+  return alternate(
+    sides,
+    (side) => firstPaint(context, urlOf(servers, side), name),
+    (run, readings) =>
+      `${label} run ${run}: ` +
+      sides
+        .map((side) => {
+          const paint = readings[side]!;
+          const list = paint.answerEnd === null ? '' : `, list ${ms(listTime(paint))}`;
+          return `${side} ${ms(paint.paintedAt)}${list} (${paint.rows} rows)`;
+        })
+        .join(', '),
+  );
+}
+
+/**
+ * The list's own work: from the moment it has both its answer (the last
+ * byte) and its screen (the list's element is in the page) to the first row
+ * painted. A page that sends its request before its screen's code has loaded
+ * is not charged here for the wait; the start-up figure counts it.
+ */
 function listTime(paint: FirstPaint): number {
   if (paint.answerEnd === null) throw new Error('the first row was painted before any orders answer came');
-  return paint.paintedAt - paint.answerEnd;
+  return paint.paintedAt - Math.max(paint.answerEnd, paint.listAt ?? paint.answerEnd);
 }
 
+/** A timed figure: medians of the app's and the floor's readings, judged as app / floor against `limit`. */
 function compared(
   figure: string,
-  app: number[],
-  floor: number[],
-  limit: number,
+  readings: { app: number[]; floor: number[]; allRows?: number[] },
+  limit: number | null,
   note?: string,
-): Figure & { readonly ratio: number } {
-  const [a, f] = [median(app), median(floor)];
+): Figure {
+  const [a, f] = [median(readings.app), median(readings.floor)];
+  const all = readings.allRows?.length ? readings.allRows : undefined;
   return {
     figure,
     unit: 'ms',
     app: a,
     floor: f,
-    ratio: a / f,
+    allRows: all ? median(all) : null,
     judged: 'ratio',
-    budget: `≤ ${limit}× floor`,
-    holds: a / f <= limit,
-    samples: { app, floor },
+    budget: limit === null ? '-' : `≤ ${limit}× floor`,
+    holds: limit === null ? null : a / f <= limit,
+    samples: { app: readings.app, floor: readings.floor, ...(all ? { allRows: all } : {}) },
     note,
   };
 }
@@ -127,82 +153,106 @@ async function main(): Promise<void> {
     const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
     say(`data set: seed, ${seed.orders} orders today`);
 
-    // Initial JS up to the login screen: a context with no session.
+    // The login screen: a context with no session, for the app and the floor.
     const fresh = await phoneContext(browser);
-    const login = await firstPaint(fresh, servers.app.url + '/', 'login');
+    const login = await firstPaints(servers, fresh, 'login screen', ['app', 'floor'], 'login');
     await fresh.close();
-    const loginBytes = scriptBytes(login.scripts, servers.app.url, root);
+    const loginBytes = scriptBytes(login.app[0].scripts, servers.app.url, root);
 
-    // Start-up and the initial JS up to the orders list: the seed's orders, a stored session.
+    // Start-up, the initial JS up to the orders list, and the taps: the seed's orders, a stored session.
     const seedSession = await session(browser, servers, seed);
-    const startUp = await firstPaints(servers, seedSession.context, `start-up (${seed.orders} orders)`);
-    await seedSession.context.close();
+    const startUp = await firstPaints(servers, seedSession, `start-up (${seed.orders} orders)`, ['app', 'floor']);
     const ordersBytes = scriptBytes(startUp.app[0].scripts, servers.app.url, root);
+    const tapped = await alternate<Taps>(
+      ['app', 'floor'],
+      (side) => taps(seedSession, urlOf(servers, side)),
+      (run, readings) =>
+        `taps run ${run}: ` +
+        (['app', 'floor'] as const)
+          .map((side) => {
+            const { first, later, statusChange } = readings[side]!;
+            return (
+              `${side} first ${ms(first.painted - first.start)} (settled ${ms(first.settled - first.start)}), ` +
+              `later ${ms(later.painted - later.start)} (settled ${ms(later.settled - later.start)}), ` +
+              `status ${ms(statusChange.painted - statusChange.start)}`
+            );
+          })
+          .join('; '),
+    );
+    await seedSession.close();
 
     const requestSession = await session(browser, servers, seed, true);
-    const requests: RequestCount = await reloadRequests(requestSession.context, servers.app.url + '/');
+    const requests: RequestCount = await reloadRequests(requestSession, servers.app.url + '/');
     say(`requests: ${requests.atEntries} at the 5 entries, ${requests.inTenMinutes} in the 10 minutes after`);
-    await requestSession.context.close();
+    await requestSession.close();
     await seed.sandbox.close();
 
+    const paintedAt = (paints: FirstPaint[]) => paints.map((paint) => paint.paintedAt);
     figures.push(
       compared(
-        `start-up, stored session (${seed.orders} orders)`,
-        startUp.app.map((paint) => paint.paintedAt),
-        startUp.floor.map((paint) => paint.paintedAt),
-        6,
+        `start-up, stored session (${seed.orders} orders), to the first row`,
+        {
+          app: paintedAt(startUp.app),
+          floor: paintedAt(startUp.floor),
+        },
+        3,
       ),
+      compared('login screen usable (no session)', { app: paintedAt(login.app), floor: paintedAt(login.floor) }, 3),
     );
 
     // First render of N orders; at 1,000 also the reloads, at 100 the memory.
-    const lists = new Map<number, { app: number[]; floor: number[] }>();
-    let reloads: ReloadPair[] = [];
-    let floorReloads: ReloadPair[] = [];
+    const lists = new Map<number, Record<Side, number[]>>();
+    let reloads: Record<Side, ReloadPair[]> | undefined;
     let heap: { app: HeapReading[]; floor: HeapReading[] } | undefined;
     for (const size of SIZES) {
       const data = await startDataSet(servers, size);
       say(`data set: ${data.orders} orders today`);
       const first = await session(browser, servers, data);
-      const paints = await firstPaints(servers, first.context, `list of ${data.orders}`);
-      await first.context.close();
-      lists.set(size, { app: paints.app.map(listTime), floor: paints.floor.map(listTime) });
+      const paints = await firstPaints(servers, first, `list of ${data.orders}`, ['app', 'floor', 'allRows']);
+      await first.close();
+      lists.set(size, {
+        app: paints.app.map(listTime),
+        floor: paints.floor.map(listTime),
+        allRows: paints.allRows.map(listTime),
+      });
 
       if (size === RELOAD_SIZE) {
-        const driven = await session(browser, servers, data, true);
-        reloads = [];
-        floorReloads = [];
-        for (let run = 0; run < RUNS; run++) {
-          const order = run % 2 ? ['floor', 'app'] : ['app', 'floor'];
-          for (const side of order) {
-            const url = (side === 'app' ? servers.app.url : servers.floor.url) + '/';
-            (side === 'app' ? reloads : floorReloads).push(await reloadPair(driven.context, url, data.sandbox));
-          }
-          const [a, f] = [reloads[reloads.length - 1], floorReloads[floorReloads.length - 1]];
-          say(
-            `reloads run ${run + 1}: same app ${ms(a.same.settle)} (after reading ${ms(a.same.afterRead)}), ` +
-              `floor ${ms(f.same.settle)} (${ms(f.same.afterRead)}); ` +
-              `5 new app ${ms(a.changed.settle)}, floor ${ms(f.changed.settle)}`,
-          );
-        }
-        await driven.context.close();
+        // Push from the sandbox, so that each page's reload runs on its real clock.
+        useConfig(servers, data.sandbox, true);
+        const pushing = await session(browser, servers, data);
+        reloads = await alternate(
+          ['app', 'floor', 'allRows'],
+          (side) => reloadPair(pushing, urlOf(servers, side), data.sandbox),
+          (run, readings) =>
+            `reloads run ${run}: ` +
+            (['app', 'floor', 'allRows'] as const)
+              .map((side) => {
+                const { same, changed } = readings[side]!;
+                return `${side} same ${ms(same.settle)} (after reading ${ms(same.afterRead)}), 5 new ${ms(changed.settle)}`;
+              })
+              .join('; '),
+        );
+        await pushing.close();
+        useConfig(servers, data.sandbox, false);
       }
 
       if (size === MEMORY_SIZE) {
         // A context each: every step of a driven clock stays with its context and moves later pages' clocks on.
-        const readHeap = async (url: string, checkpoints: readonly number[]) => {
+        const readHeap = async (url: string) => {
           const driven = await session(browser, servers, data, true);
           try {
-            return await heapAfterReloads(driven.context, url, checkpoints);
+            return await heapAfterReloads(driven, url, MEMORY_CHECKPOINTS);
           } finally {
-            await driven.context.close();
+            await driven.close();
           }
         };
-        const app = await readHeap(servers.app.url + '/', MEMORY_CHECKPOINTS);
-        const floor = await readHeap(servers.floor.url + '/', FLOOR_MEMORY_CHECKPOINTS);
+        const app = await readHeap(urlOf(servers, 'app'));
+        const floor = await readHeap(urlOf(servers, 'floor'));
         heap = { app, floor };
         const kB = (reading: HeapReading) =>
           `${(reading.used / 1000).toFixed(0)} kB (objects ${(reading.objects / 1000).toFixed(0)}, ` +
-          `code ${(reading.code / 1000).toFixed(0)}, ${reading.nodes} nodes) after ${reading.cycles}`;
+          `code ${(reading.code / 1000).toFixed(0)}, ${reading.nodes} nodes, ${reading.listeners} listeners) ` +
+          `after ${reading.cycles}`;
         say(`heap: app ${app.map(kB).join('; ')}`);
         say(`heap: floor ${floor.map(kB).join('; ')}`);
       }
@@ -210,85 +260,113 @@ async function main(): Promise<void> {
     }
 
     for (const size of SIZES) {
-      const list = lists.get(size)!;
-      figures.push(compared(`list of ${size.toLocaleString('en-US')} orders, first render`, list.app, list.floor, 2));
+      figures.push(compared(`list of ${size.toLocaleString('en-US')} orders, first render`, lists.get(size)!, 1.5));
     }
 
-    const same = reloads.map((pair) => pair.same.settle);
-    const sameFloor = floorReloads.map((pair) => pair.same.settle);
-    const sameRead = reloads.map((pair) => pair.same.afterRead);
-    const sameReadFloor = floorReloads.map((pair) => pair.same.afterRead);
+    if (!reloads) throw new Error('no reload readings');
+    const of = (pairs: ReloadPair[], pick: (pair: ReloadPair) => number) => pairs.map(pick);
+    const reloadsOf = (pick: (pair: ReloadPair) => number) => ({
+      app: of(reloads!.app, pick),
+      floor: of(reloads!.floor, pick),
+      allRows: of(reloads!.allRows, pick),
+    });
+    const n = RELOAD_SIZE.toLocaleString('en-US');
     figures.push(
-      {
-        figure: `reload, same orders (${RELOAD_SIZE.toLocaleString('en-US')}), from the answer's last byte`,
-        unit: 'ms',
-        app: median(same),
-        floor: median(sameFloor),
-        judged: 'app',
-        budget: `≤ ${FRAME_MS} ms`,
-        holds: median(same) <= FRAME_MS,
-        samples: { app: same, floor: sameFloor },
-        note: 'includes receiving the answer and its JSON.parse',
-      },
-      {
-        figure: `reload, same orders (${RELOAD_SIZE.toLocaleString('en-US')}), after reading the answer`,
-        unit: 'ms',
-        app: median(sameRead),
-        floor: median(sameReadFloor),
-        judged: 'app',
-        budget: `≤ ${FRAME_MS} ms`,
-        holds: median(sameRead) <= FRAME_MS,
-        samples: { app: sameRead, floor: sameReadFloor },
-        note: "from the end of the answer's JSON.parse",
-      },
       compared(
-        `reload, 5 orders added (${RELOAD_SIZE.toLocaleString('en-US')})`,
-        reloads.map((pair) => pair.changed.settle),
-        floorReloads.map((pair) => pair.changed.settle),
+        `reload, same ${n} orders (push, real clock), from the answer's last byte`,
+        reloadsOf((p) => p.same.settle),
+        1.2,
+      ),
+      compared(
+        `reload, same ${n} orders, after reading the answer`,
+        reloadsOf((p) => p.same.afterRead),
+        null,
+        "from the end of the answer's JSON.parse",
+      ),
+      compared(
+        `reload, 5 orders added (${n}; push, real clock)`,
+        reloadsOf((p) => p.changed.settle),
+        1.5,
+      ),
+    );
+
+    const tapReadings = (pick: (reading: Taps) => number) => ({
+      app: tapped.app.map(pick),
+      floor: tapped.floor.map(pick),
+    });
+    figures.push(
+      compared(
+        'tap → detail painted, first tap',
+        tapReadings((t) => t.first.painted - t.first.start),
+        3,
+      ),
+      compared(
+        'tap → detail painted, later taps',
+        tapReadings((t) => t.later.painted - t.later.start),
+        2,
+      ),
+      compared(
+        'tap → detail settled, first tap',
+        tapReadings((t) => t.first.settled - t.first.start),
+        null,
+        'transitions done',
+      ),
+      compared(
+        'tap → detail settled, later taps',
+        tapReadings((t) => t.later.settled - t.later.start),
+        null,
+        'transitions done',
+      ),
+      compared(
+        'status change: "Ok" → answer painted',
+        tapReadings((t) => t.statusChange.painted - t.statusChange.start),
         2,
       ),
     );
 
-    const growth = (side: 'app' | 'floor') => median(lists.get(10_000)![side]) / median(lists.get(1_000)![side]);
+    const growth = (side: Side) => median(lists.get(10_000)![side]) / median(lists.get(1_000)![side]);
     figures.push({
       figure: 'growth, first render 10,000 / 1,000',
       unit: 'x',
       app: growth('app'),
       floor: growth('floor'),
+      allRows: growth('allRows'),
       judged: 'app',
-      budget: '≤ 12',
-      holds: growth('app') <= 12,
+      budget: `≤ ${(growth('floor') * 1.2).toFixed(2)} (floor × 1.2)`,
+      holds: growth('app') <= growth('floor') * 1.2,
     });
 
     if (!heap) throw new Error('no heap readings');
     const { app: appHeap, floor: floorHeap } = heap;
-    const grew = (readings: HeapReading[], of: 'used' | 'objects') => readings[1][of] / readings[0][of];
-    const cycles = `${MEMORY_CHECKPOINTS[1]} / ${MEMORY_CHECKPOINTS[0]} reloads (${MEMORY_SIZE} orders)`;
+    type Counted = 'used' | 'objects' | 'nodes' | 'listeners';
+    const grew = (readings: HeapReading[], counted: Counted, [from, to]: [number, number]) =>
+      readings[to][counted] / readings[from][counted];
+    const memory = (label: string, counted: Counted, span: [number, number], note: string): Figure => {
+      const cycles = `${MEMORY_CHECKPOINTS[span[1]]} / ${MEMORY_CHECKPOINTS[span[0]]} reloads`;
+      return {
+        figure: `memory, ${label}, ${cycles} (${MEMORY_SIZE} orders)`,
+        unit: 'x',
+        app: grew(appHeap, counted, span),
+        floor: grew(floorHeap, counted, span),
+        judged: 'app',
+        budget: '≤ 1.05',
+        holds: grew(appHeap, counted, span) <= 1.05,
+        note,
+      };
+    };
     figures.push(
-      {
-        figure: `memory, V8 heap used, ${cycles}`,
-        unit: 'x',
-        app: grew(appHeap, 'used'),
-        floor: grew(floorHeap, 'used'),
-        judged: 'app',
-        budget: '≤ 1.1',
-        holds: grew(appHeap, 'used') <= 1.1,
-        note:
-          `Runtime.getHeapUsage; includes compiled code. After ${MEMORY_CHECKPOINTS[2]}: ` +
-          `${(appHeap[2].used / appHeap[1].used).toFixed(3)} of the reading after ${MEMORY_CHECKPOINTS[1]}`,
-      },
-      {
-        figure: `memory, JS objects (no code), ${cycles}`,
-        unit: 'x',
-        app: grew(appHeap, 'objects'),
-        floor: grew(floorHeap, 'objects'),
-        judged: 'app',
-        budget: '≤ 1.1',
-        holds: grew(appHeap, 'objects') <= 1.1,
-        note: 'heap snapshot: every JS object, without compiled code',
-      },
+      memory('JS objects', 'objects', [0, 1], 'heap snapshot: every JS object, without compiled code'),
+      memory('DOM nodes', 'nodes', [0, 1], 'Memory.getDOMCounters'),
+      memory('listeners', 'listeners', [0, 1], 'Memory.getDOMCounters: JS event listeners'),
+      memory(
+        'V8 heap',
+        'used',
+        [1, 2],
+        'Runtime.getHeapUsage: JS objects and compiled code, once the code has settled',
+      ),
     );
 
+    const kB = (bytes: number) => bytes / 1000;
     figures.push(
       {
         figure: 'requests in 10 min after 5 entries',
@@ -299,27 +377,26 @@ async function main(): Promise<void> {
         budget: 'exactly 10',
         holds: requests.inTenMinutes === 10,
       },
-      {
-        figure: 'initial JS, login screen (gzip)',
+      ...(
+        [
+          ['login screen', loginBytes.raw, 'raw', 450],
+          ['orders list, stored session', ordersBytes.raw, 'raw', 550],
+          ['login screen', loginBytes.gzip, 'gzip', 170],
+          ['orders list, stored session', ordersBytes.gzip, 'gzip', 200],
+        ] as const
+      ).map(([screen, bytes, kind, limit]): Figure => ({
+        figure: `initial JS, ${screen} (${kind})`,
         unit: 'kB',
-        app: loginBytes.gzip / 1000,
+        app: kB(bytes),
         floor: null,
         judged: 'app',
-        budget: '≤ 190 kB',
-        holds: loginBytes.gzip <= 190_000,
-      },
-      {
-        figure: 'initial JS, orders list, stored session (gzip)',
-        unit: 'kB',
-        app: ordersBytes.gzip / 1000,
-        floor: null,
-        judged: 'app',
-        budget: '≤ 240 kB',
-        holds: ordersBytes.gzip <= 240_000,
-      },
+        budget: `≤ ${limit} kB`,
+        holds: kB(bytes) <= limit,
+      })),
     );
 
-    details['reloads'] = { app: reloads, floor: floorReloads };
+    details['reloads'] = reloads;
+    details['taps'] = tapped;
     details['heap'] = heap;
     details['requests'] = requests;
     details['scripts'] = { login: loginBytes, orders: ordersBytes };
@@ -340,7 +417,8 @@ async function main(): Promise<void> {
     details,
   };
   writeFileSync(join(__dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
-  say(`written to bench/results.json; ${figures.filter((figure) => !figure.holds).length} budgets missed`);
+  const missed = figures.filter((figure) => figure.holds === false).length;
+  say(`written to bench/results.json; ${missed} budgets missed`);
 }
 
 main().catch((failure: unknown) => {

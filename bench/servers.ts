@@ -94,11 +94,7 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
     appOrigins: [servers.app.url, servers.floor.url],
     extraOrdersToday: Math.max(0, orders - SEED_ORDERS_TODAY),
   });
-  servers.config.text = JSON.stringify({
-    baseApiUrl: sandbox.apiUrl,
-    apikey: sandbox.apikey,
-    push: { provider: 'none' },
-  });
+  useConfig(servers, sandbox, false);
   const body = new FormData();
   body.append('email', DEMO_ACCOUNT.email);
   body.append('password', DEMO_ACCOUNT.password);
@@ -119,6 +115,19 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
     })
   ).json()) as { order: unknown[] };
   return { sandbox, orders: answer.order.length, floorSession };
+}
+
+/**
+ * Points both pages' config.json at `sandbox`; with `push`, at its push
+ * stream too (the app's sandbox push adapter, the floor's own listener), so
+ * that a message from the sandbox reloads the list on the page's real clock.
+ */
+export function useConfig(servers: Servers, sandbox: Sandbox, push: boolean): void {
+  servers.config.text = JSON.stringify({
+    baseApiUrl: sandbox.apiUrl,
+    apikey: sandbox.apikey,
+    push: push ? { provider: 'sandbox', url: sandbox.pushUrl } : { provider: 'none' },
+  });
 }
 
 function localDay(date: Date): string {

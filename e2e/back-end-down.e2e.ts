@@ -89,9 +89,8 @@ function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
 }
-const picker = (page: Page) => page.locator('app-order ion-select');
-const pickerValue = (page: Page) =>
-  picker(page).evaluate((select) => (select as HTMLElement & { value: unknown }).value);
+const picker = (page: Page) => page.locator('app-order button.status');
+const pickerValue = (page: Page) => picker(page).evaluate((button) => (button.textContent ?? '').trim());
 const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
 const messageAlert = (page: Page) =>
   page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });

@@ -26,10 +26,9 @@ interface Listed {
   customer?: unknown;
 }
 
-const picker = (page: Page) => page.locator('app-order ion-select');
+const picker = (page: Page) => page.locator('app-order button.status');
 const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
-const pickerValue = (page: Page) =>
-  picker(page).evaluate((select) => (select as HTMLElement & { value: unknown }).value);
+const pickerValue = (page: Page) => picker(page).evaluate((button) => (button.textContent ?? '').trim());
 
 /** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
 function rgb(hex: string): string {

@@ -276,7 +276,12 @@ test.describe('orders screen with a bad answer', () => {
     await rows(page).first().click();
     await expect(page.locator('app-order .row').first()).toHaveText('Pedido: 9');
     await expect(page).toHaveURL(/\/order$/);
-    await expect(page.locator('app-order ion-select-option'), 'no statuses to choose from').toHaveCount(0);
+    await page.locator('app-order button.status').click();
+    const choices = page.locator('ion-alert.select-alert');
+    await expect(choices).toBeVisible();
+    await expect(choices.getByRole('radio'), 'no statuses to choose from').toHaveCount(0);
+    await choices.getByRole('button', { name: 'Cancel' }).click();
+    await expect(choices).toHaveCount(0);
     await expectSound(page, watch, { problems: pageProblems, appUrl: app.url, sandbox, secrets: [key] });
   });
 

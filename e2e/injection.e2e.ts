@@ -136,11 +136,8 @@ function expectedDetail(order: Json): string[] {
   ];
 }
 
-/** What a picker shows as its value: an ion-select in its shadow root, a picker button as its text. */
-const shownValue = (picker: Locator) =>
-  picker.evaluate((element) =>
-    (element.shadowRoot?.querySelector('.select-text')?.textContent ?? element.textContent ?? '').trim(),
-  );
+/** What a picker shows as its value: the text of its button. */
+const shownValue = (picker: Locator) => picker.evaluate((element) => (element.textContent ?? '').trim());
 
 const listRows = orderRows;
 
@@ -148,16 +145,16 @@ const listRows = orderRows;
 function detailRows(page: Page): Promise<string[]> {
   return page.locator('app-order .row').evaluateAll((rows) =>
     rows.map((row) => {
-      const select = row.querySelector('ion-select');
-      const text = select
-        ? `${row.querySelector('b')?.textContent ?? ''} ${select.shadowRoot?.querySelector('.select-text')?.textContent ?? ''}`
+      const picker = row.querySelector('button.status');
+      const text = picker
+        ? `${row.querySelector('b')?.textContent ?? ''} ${picker.textContent ?? ''}`
         : (row.textContent ?? '');
       return text.replace(/[ \t\r\n]+/g, ' ').trim();
     }),
   );
 }
 
-const statusPicker = (page: Page) => page.locator('app-order ion-select');
+const statusPicker = (page: Page) => page.locator('app-order button.status');
 const pickerAlert = (page: Page) => page.locator('ion-alert.select-alert');
 const messageAlert = (page: Page) =>
   page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });

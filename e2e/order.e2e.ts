@@ -49,12 +49,12 @@ function expectedRows(order: Json, createdAt: string): string[] {
   return rows.map((row) => row.replace(/ +$/, ''));
 }
 
-/** The rows of the detail screen; the status row shows its label and the name the picker holds. */
+/** The rows of the detail screen; the status row shows its label and the name on the picker. */
 function shownRows(page: Page): Promise<string[]> {
   return page.locator('app-order .row').evaluateAll((rows) =>
     rows.map((row) => {
-      const select = row.querySelector('ion-select') as (HTMLElement & { value?: unknown }) | null;
-      const text = select ? `${row.querySelector('b')?.textContent} ${select.value}` : (row.textContent ?? '');
+      const picker = row.querySelector('button.status');
+      const text = picker ? `${row.querySelector('b')?.textContent} ${picker.textContent}` : (row.textContent ?? '');
       return text.replace(/[ \t\r\n]+/g, ' ').trim();
     }),
   );
@@ -91,7 +91,7 @@ async function ordersInSandbox(sandbox: Sandbox): Promise<Json[]> {
 }
 
 async function chooseStatus(page: Page, name: string): Promise<void> {
-  await page.locator('app-order ion-select').click();
+  await page.locator('app-order button.status').click();
   const picker = page.locator('ion-alert.select-alert');
   await picker.getByRole('radio', { name }).click();
   await picker.getByRole('button', { name: 'Ok' }).click();
@@ -103,7 +103,7 @@ function messageAlert(page: Page) {
 }
 
 const background = (page: Page) =>
-  page.locator('app-order ion-select').evaluate((select) => getComputedStyle(select).backgroundColor);
+  page.locator('app-order button.status').evaluate((select) => getComputedStyle(select).backgroundColor);
 
 /** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
 function rgb(hex: string): string {
@@ -220,7 +220,7 @@ test.describe('order detail', () => {
     await expect(messageAlert(page)).toContainText('Estado actualizado');
     expect(await background(page)).toBe('rgba(0, 0, 0, 0)');
     const image = await page
-      .locator('app-order ion-select')
+      .locator('app-order button.status')
       .evaluate((select) => getComputedStyle(select).backgroundImage);
     expect(image).toBe('none');
     expect([...hosts].filter((origin) => origin !== app.url && origin !== sandbox.url)).toEqual([]);

@@ -98,9 +98,9 @@ test.describe('secrets', () => {
     await rows(page).first().click();
     await expect(page).toHaveURL(/\/order$/);
     const current = await page
-      .locator('app-order ion-select')
-      .evaluate((select) => (select as HTMLElement & { value?: string }).value);
-    await page.locator('app-order ion-select').click();
+      .locator('app-order button.status')
+      .evaluate((button) => (button.textContent ?? '').trim());
+    await page.locator('app-order button.status').click();
     const picker = page.locator('ion-alert.select-alert');
     await picker
       .locator('.alert-radio-label')

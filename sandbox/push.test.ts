@@ -151,6 +151,17 @@ describe('the push message stream', () => {
     expect(message['body']).toContain(order.customer.firstname);
   });
 
+  it('pushes nothing for an order placed quietly', async () => {
+    const device = newDevice();
+    await register(device, '""');
+    const stream = await listen(device.token);
+
+    await sandbox.placeOrder(2, { quietly: true });
+    sandbox.push({ title: 'después' });
+
+    expect(await stream.nextMessage()).toEqual({ title: 'después' });
+  });
+
   it('delivers to a device only the messages of the establishments it was registered for', async () => {
     const device = newDevice();
     await register(device, '[2]');

@@ -39,8 +39,11 @@ export interface Sandbox {
   readonly apikey: string;
   /** Every request to /api/restaurant/*, CORS preflights included, in arrival order. */
   readonly requests: RecordedRequest[];
-  /** Places an order now (default: in the first establishment) and pushes "Nuevo pedido" to its devices. */
-  placeOrder(establishmentId?: number): Promise<unknown>;
+  /**
+   * Places an order now (default: in the first establishment) and pushes "Nuevo pedido" to its devices;
+   * with `quietly`, nothing is pushed (a benchmark places several orders and then pushes once).
+   */
+  placeOrder(establishmentId?: number, options?: { quietly?: boolean }): Promise<unknown>;
   /** Sends a message to the devices registered for an establishment, or to all; answers how many streams got it. */
   push(message: Record<string, unknown>, establishmentId?: number): number;
   close(): Promise<void>;
@@ -107,10 +110,11 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 10, files: 0, parts: 10 },
   });
 
-  async function placeOrder(establishmentId = first): Promise<unknown> {
+  async function placeOrder(establishmentId = first, { quietly = false } = {}): Promise<unknown> {
     const establishment = store.establishment(establishmentId);
     if (!establishment) throw new HttpError(404, `El establecimiento ${establishmentId} no existe.`);
     const order = store.order(store.insertOrder(newOrder(establishmentId, new Date())))!;
+    if (quietly) return order;
     const customer = order['customer'] as { firstname: string };
     push(
       { title: 'Nuevo pedido', body: `Pedido ${order.id} de ${customer.firstname} en ${establishment.name}` },

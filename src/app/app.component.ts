@@ -16,6 +16,7 @@ import { Platform } from '@ionic/angular/platform';
 import { FeedbackService } from './feedback.service';
 import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
+import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, LocalNotificationsPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
 import { SessionStore } from './session-store';
@@ -48,6 +49,7 @@ export class AppComponent {
   private readonly deviceId = inject(DeviceIdPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly pushService = inject(PushService);
+  private readonly ordersPrefetch = inject(OrdersPrefetch);
   private readonly newOrders = inject(NewOrderAlert);
 
   protected readonly menuId = MAIN_MENU;
@@ -87,6 +89,8 @@ export class AppComponent {
     void this.notifications.prepare();
     this.store.setDefaultLifetime(ONE_YEAR_SECONDS);
     this.store.setOfflineInvalidation(false);
+    // With a stored session the orders screen comes next: its first request need not wait for its code.
+    void this.ordersPrefetch.start();
     await this.pushService.startPermissionFlow();
   }
 
@@ -112,6 +116,7 @@ export class AppComponent {
     }
     // Before the store empties: the device no longer gets this restaurant's messages.
     void this.pushService.unlinkDevice();
+    this.ordersPrefetch.drop();
     // The marks of new orders belong to the session that ends here.
     this.newOrders.clear();
     void this.store.save('site_key', '');

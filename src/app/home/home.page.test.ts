@@ -9,6 +9,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation, OrderParams } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { LocalNotification } from '../platform/ports';
 import {
   FakeAlertSound,
@@ -154,6 +155,7 @@ interface Stored {
 /** Makes the screen on a store that holds `stored`, and lets its creation work run. */
 async function createScreen(
   stored: Stored = { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS },
+  { prefetched = false } = {},
 ): Promise<Screen> {
   const menu = new FakeMenu();
   TestBed.configureTestingModule({
@@ -182,6 +184,8 @@ async function createScreen(
   if (stored.siteKey !== undefined) void store.save('site_key', JSON.stringify(stored.siteKey));
   if (stored.establishments !== undefined) void store.save('establishments', stored.establishments);
   if (stored.selection !== undefined) void store.save('establishmentsSelected', stored.selection);
+  // Start-up sends the first request before the screen's code has loaded.
+  if (prefetched) await TestBed.inject(OrdersPrefetch).start();
 
   const fixture = TestBed.createComponent(HomePage);
   const page = fixture.componentInstance;
@@ -250,6 +254,23 @@ describe('HomePage', () => {
   });
 
   describe('creation and entry', () => {
+    it("takes over start-up's request for its first reload, with the indicator, and sends its own after", async () => {
+      const screen = await createScreen(undefined, { prefetched: true });
+      expect(screen.api.requests).toHaveLength(1);
+
+      screen.page.ionViewWillEnter();
+      await settle(screen.fixture);
+      expect(screen.api.requests).toHaveLength(1);
+      expect(screen.feedback.events).toEqual(['showLoading']);
+      expect(await screen.store.read('establishmentsSelected')).toEqual([1]);
+      await answer(screen, ordersAnswer([order(12, 'Lucía')]));
+      expect(ids(screen)).toEqual([12]);
+      expect(screen.feedback.loading).toBe(0);
+
+      screen.page.getOrders(false);
+      expect(screen.api.requests).toHaveLength(2);
+    });
+
     it('selects the first establishment and lists its orders for today once entered', async () => {
       const screen = await createScreen();
       expect(screen.api.requests).toEqual([]);

@@ -31,6 +31,7 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
+import { OrdersPrefetch } from '../orders-prefetch';
 import { PushService, selectionField } from '../push.service';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
@@ -125,6 +126,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly push = inject(PushPort);
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
+  private readonly prefetch = inject(OrdersPrefetch);
   private readonly wakeLock = inject(WakeLockPort);
   private readonly pushService = inject(PushService);
   protected readonly newOrders = inject(NewOrderAlert);
@@ -203,6 +205,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Number of the latest reload sent; answers to earlier ones are dropped. */
   private latestReload = 0;
   private destroyed = false;
+  private detailPreloaded = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
@@ -365,9 +368,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (showLoader) this.showLoading();
     else console.log('from notification');
     this.reloading.set(true);
-    return this.api
-      .getOrders(siteKey, JSON.stringify(ids), startDay, endDay)
-      .then((result) => this.answerArrived(reload, result, scope));
+    const establishment = JSON.stringify(ids);
+    // The first reload takes over the same request if start-up already sent it.
+    const answer =
+      this.prefetch.take(siteKey, establishment, startDay, endDay) ??
+      this.api.getOrders(siteKey, establishment, startDay, endDay);
+    return answer.then((result) => this.answerArrived(reload, result, scope));
   }
 
   /** "Reintentar" on the status line: a reload that someone asked for, with the indicator. */
@@ -504,6 +510,21 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.updatedAt.set(new Date());
     this.lastOutcome.set({ kind: 'usable' });
     this.newOrders.answered(scope, answer.orders);
+    this.preloadDetail();
+  }
+
+  /**
+   * Once the list has its first rows, the order screen's code loads while
+   * the phone is idle, so that the first tap on a row need not wait for it.
+   */
+  private preloadDetail(): void {
+    if (this.detailPreloaded) return;
+    this.detailPreloaded = true;
+    const load = () => void import('../order/order.page').catch(() => undefined);
+    const idle = (globalThis as { requestIdleCallback?: (callback: () => void, options: object) => number })
+      .requestIdleCallback;
+    if (idle) idle(load, { timeout: 2_000 });
+    else setTimeout(load, 500);
   }
 
   /** A stored selection that differs from the one before goes to the device's push registration. */

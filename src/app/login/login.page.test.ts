@@ -44,9 +44,12 @@ class RecordingStore extends SessionStore {
 class FakeNav {
   private readonly timeline = inject(Timeline);
   readonly roots: string[] = [];
+  /** Whether each root navigation was animated (a page transition). */
+  readonly animated: (boolean | undefined)[] = [];
 
-  async navigateRoot(url: string): Promise<boolean> {
+  async navigateRoot(url: string, options?: { animated?: boolean }): Promise<boolean> {
     this.roots.push(url);
+    this.animated.push(options?.animated);
     this.timeline.events.push(`root:${url}`);
     return true;
   }
@@ -239,6 +242,8 @@ describe('LoginPage', () => {
       const screen = await openScreen(stored === undefined ? {} : { stored });
       expect(screen.menu.calls).toEqual(['enable:false:main-menu']);
       expect(screen.nav.roots).toEqual(opens);
+      // A stored session opens the list straight away, without a page transition.
+      expect(screen.nav.animated).toEqual(opens.map(() => false));
       expect(screen.api.logins).toEqual([]);
       expect(screen.element.querySelector('form') !== null).toBe(opens.length === 0);
     });
@@ -318,6 +323,7 @@ describe('LoginPage', () => {
       await settle(screen);
       expect(screen.feedback.loading).toBe(0);
       expect(screen.nav.roots).toEqual(['/home']);
+      expect(screen.nav.animated).toEqual([true]);
     });
 
     it.each([

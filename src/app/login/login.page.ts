@@ -76,7 +76,8 @@ export class LoginPage {
   /** Goes on to the orders screen when a session is stored; the stored key is not checked here. */
   async checkSessionActive(): Promise<void> {
     const stored = await this.store.read('site_key');
-    if (stored !== undefined && stored !== null && stored !== '' && (await this.openOrders())) return;
+    // Straight on, with no page transition: the app opens on the orders list as if it had started there.
+    if (stored !== undefined && stored !== null && stored !== '' && (await this.openOrders(false))) return;
     this.checkingSession.set(false);
   }
 
@@ -191,9 +192,9 @@ export class LoginPage {
   }
 
   /** Opens the orders screen as the new root; false when the navigation did not happen. */
-  private async openOrders(): Promise<boolean> {
+  private async openOrders(animated = true): Promise<boolean> {
     try {
-      return await this.nav.navigateRoot('/home');
+      return await this.nav.navigateRoot('/home', { animated });
     } catch (failure) {
       console.error('Orders screen could not open', failure);
       return false;

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core/components';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderStatus } from '../records';
 import { FakeFeedback } from '../testing/fakes';
@@ -32,6 +34,45 @@ class FakeApi {
   /** Settles once every answer given so far has been handled by the screen. */
   async answered(): Promise<void> {
     await Promise.all(this.pending);
+  }
+}
+
+/** Ionic's alerts as the status picker uses them: the test closes each one through a button. */
+class FakeAlerts {
+  readonly shown: AlertOptions[] = [];
+  private closers: ((role: string) => void)[] = [];
+  created = 0;
+
+  alerts() {
+    return Promise.resolve({
+      create: (options: AlertOptions) => {
+        this.created++;
+        let close!: (role: string) => void;
+        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
+        return Promise.resolve({
+          present: () => {
+            this.shown.push(options);
+            this.closers.push(close);
+            return Promise.resolve();
+          },
+          onDidDismiss: () => closed,
+        });
+      },
+    });
+  }
+
+  get last(): AlertOptions {
+    const options = this.shown.at(-1);
+    if (!options) throw new Error('No alert was shown');
+    return options;
+  }
+
+  /** Presses the button named `text` of the last alert shown, handing it the ticked value as Ionic does. */
+  press(text: string, value?: unknown): void {
+    const button = ((this.last.buttons ?? []) as AlertButton[]).find((candidate) => candidate.text === text);
+    if (!button) throw new Error(`No button ${text}`);
+    (button.handler as ((value: unknown) => void) | undefined)?.(value);
+    this.closers.at(-1)!(button.role ?? '');
   }
 }
 
@@ -99,8 +140,12 @@ interface Opened {
   api: FakeApi;
   feedback: FakeFeedback;
   nav: FakeNav;
+  alerts: FakeAlerts;
   rows: () => string[];
   select: () => HTMLElement;
+  /** Taps the picker and waits until its alert shows. */
+  openPicker: () => Promise<void>;
+  /** Taps the picker, ticks `name` and presses "Ok", then lets the answer be handled. */
   choose: (name: string) => Promise<void>;
   render: () => Promise<void>;
 }
@@ -112,8 +157,10 @@ async function open(
   const api = new FakeApi();
   const feedback = new FakeFeedback();
   const nav = new FakeNav();
+  const alerts = new FakeAlerts();
   TestBed.configureTestingModule({
     providers: [
+      { provide: OverlayControllers, useValue: alerts },
       { provide: ApiserviceService, useValue: api },
       { provide: FeedbackService, useValue: feedback },
       { provide: NavController, useValue: nav },
@@ -130,30 +177,40 @@ async function open(
   const element = fixture.nativeElement as HTMLElement;
   const render = () => fixture.whenStable();
   await render();
-  const select = () => element.querySelector<HTMLElement>('ion-select')!;
+  const select = () => element.querySelector<HTMLElement>('button.status')!;
+  const openPicker = async () => {
+    const shown = alerts.shown.length;
+    select().click();
+    while (alerts.shown.length === shown) await new Promise((done) => setTimeout(done, 0));
+  };
   return {
     page: fixture.componentInstance,
     element,
     api,
     feedback,
     nav,
+    alerts,
     render,
     select,
     rows: () => [...element.querySelectorAll('.row')].map(rowText),
+    openPicker,
     choose: async (name: string) => {
-      select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
+      await openPicker();
+      alerts.press('Ok', name);
       await api.answered();
       await render();
     },
   };
 }
 
-/** A row's text as the user reads it; the status row shows its label and the name the picker holds. */
+/** A row's text as the user reads it; the status row shows its label and the name on the picker. */
 function rowText(row: Element): string {
-  const select = row.querySelector<HTMLIonSelectElement>('ion-select');
-  const text = select ? `${row.querySelector('b')?.textContent} ${select.value}` : (row.textContent ?? '');
+  const picker = row.querySelector('button.status');
+  const text = picker ? `${row.querySelector('b')?.textContent} ${picker.textContent}` : (row.textContent ?? '');
   return text.replace(/[ \t\r\n]+/g, ' ').trim();
 }
+
+const shownStatus = (picker: HTMLElement) => (picker.textContent ?? '').trim();
 
 const colourOf = (element: HTMLElement) => element.style.getPropertyValue('--status-color');
 
@@ -308,17 +365,43 @@ describe('OrderPage', () => {
   });
 
   describe('the status picker', () => {
-    it('offers every status, holds the order status and takes its colour', async () => {
-      const { page, select } = await open(anOrder({ status: 'Preparando' }));
-      expect([...select().querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
-        'Pendiente',
-        'Preparando',
-        'Listo',
-        'Listo',
-      ]);
-      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+    it('offers every status in an alert headed "Estado", holds the order status and takes its colour', async () => {
+      const { page, alerts, select, openPicker } = await open(anOrder({ status: 'Preparando' }));
+      expect(shownStatus(select())).toBe('Preparando');
+      expect(select().getAttribute('aria-label')).toBe('Estado: Preparando');
       expect(page.idStatusSelected()).toBe(2);
       expect(colourOf(select())).toBe('rgb(0, 128, 0)');
+
+      await openPicker();
+      expect(alerts.last.header).toBe('Estado');
+      expect(alerts.last.cssClass).toEqual(['select-alert', 'single-select-alert']);
+      const inputs = alerts.last.inputs as AlertInput[];
+      expect(inputs.map((input) => [input.type, input.label, input.checked])).toEqual([
+        ['radio', 'Pendiente', false],
+        ['radio', 'Preparando', true],
+        ['radio', 'Listo', false],
+        ['radio', 'Listo', false],
+      ]);
+      expect((alerts.last.buttons as AlertButton[]).map((button) => [button.text, button.role])).toEqual([
+        ['Cancel', 'cancel'],
+        ['Ok', undefined],
+      ]);
+    });
+
+    it('sends nothing for "Cancel", for "Ok" on the status it holds, or for a second tap while it shows', async () => {
+      const { api, alerts, select, openPicker, render } = await open(anOrder());
+      await openPicker();
+      select().click();
+      await new Promise((done) => setTimeout(done, 0));
+      expect(alerts.created).toBe(1);
+      alerts.press('Cancel');
+      await new Promise((done) => setTimeout(done, 0));
+      await openPicker();
+      alerts.press('Ok', 'Pendiente');
+      await render();
+      expect(alerts.created).toBe(2);
+      expect(api.updates).toEqual([]);
+      expect(shownStatus(select())).toBe('Pendiente');
     });
 
     it('has no colour, and sends nothing, for a status that matches none until one is chosen', async () => {
@@ -376,7 +459,7 @@ describe('OrderPage', () => {
       expect(feedback.events).not.toContain('showLoading');
       expect(feedback.events.at(0)).toBe('dismissLoading');
       expect(page.optionSelected()).toBe('Pendiente');
-      expect((select() as HTMLIonSelectElement).value).toBe('Pendiente');
+      expect(shownStatus(select())).toBe('Pendiente');
       expect(page.idStatusSelected()).toBe(1);
       expect(colourOf(select())).toBe('rgb(255, 0, 0)');
     });
@@ -394,7 +477,7 @@ describe('OrderPage', () => {
       await choose('Preparando');
       api.answers.push({ error: 'No answer from the server', status: 0 });
       await choose('Listo');
-      expect((select() as HTMLIonSelectElement).value).toBe('Preparando');
+      expect(shownStatus(select())).toBe('Preparando');
       expect(page.idStatusSelected()).toBe(2);
       expect(colourOf(select())).toBe('rgb(0, 128, 0)');
     });
@@ -408,16 +491,19 @@ describe('OrderPage', () => {
     });
 
     it('holds the latest choice while a change awaits its answer, then settles on the last success', async () => {
-      const { page, api, select, render } = await open(anOrder());
+      const { page, api, alerts, select, openPicker, render } = await open(anOrder());
       const answers: ((result: ApiResult) => void)[] = [];
       api.updateOrderStatus = () => new Promise<ApiResult>((done) => answers.push(done));
       const settled = async () => {
         await new Promise((done) => setTimeout(done, 0));
         await render();
       };
-      const pick = (name: string) => select().dispatchEvent(new CustomEvent('ionChange', { detail: { value: name } }));
-      pick('Preparando');
-      pick('Listo');
+      const pick = async (name: string) => {
+        await openPicker();
+        alerts.press('Ok', name);
+      };
+      await pick('Preparando');
+      await pick('Listo');
       answers[1]({ error: 'No answer from the server', status: 0 });
       await settled();
       expect(page.optionSelected()).toBe('Listo');

@@ -14,8 +14,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { arrowBackSharp } from 'ionicons/icons';
@@ -25,6 +23,7 @@ import { checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { alertText } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
+import { OverlayControllers } from '../ionic';
 import { asText } from '../json-values';
 import { OrderNavigation, OrderPane } from '../order-navigation';
 import { readableTextOn } from '../readable-text';
@@ -42,23 +41,13 @@ import { readOrderParams } from './order-params';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonSelect,
-    IonSelectOption,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly nav = inject(NavController);
   /** Set when the detail shows beside the list rather than as a screen of its own. */
   protected readonly pane = inject(OrderPane, { optional: true });
@@ -90,8 +79,6 @@ export class OrderPage {
   protected readonly extras: readonly OrderExtra[] | undefined =
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
-  /** The status picker's alert is named by its header. */
-  protected readonly statusAlert = { header: 'Estado' };
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
   /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
   protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
@@ -100,6 +87,7 @@ export class OrderPage {
   private statusName: string | undefined = this.item?.status;
   /** Status changes sent and not yet answered. */
   private changesInFlight = 0;
+  private pickerShowing = false;
 
   constructor() {
     if (this.pane) afterNextRender(() => this.standBesideTheList());
@@ -113,10 +101,56 @@ export class OrderPage {
     this.bgStateColor.set(current?.color);
   }
 
+  /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
+  protected readonly pickerText = computed(() => {
+    const name = this.optionSelected();
+    return this.statusNamed(name) ? (name ?? '') : '';
+  });
+
+  /**
+   * Opens the status picker: the statuses as radio buttons in an alert
+   * headed "Estado", as a single-choice select shows it. "Ok" with another
+   * status than the one the picker holds sends it; "Cancel", or "Ok" on the
+   * same status, changes nothing.
+   */
+  async openStatusPicker(): Promise<void> {
+    if (this.pickerShowing) return;
+    this.pickerShowing = true;
+    try {
+      const held = this.optionSelected();
+      const alerts = await this.overlays.alerts();
+      const alert = await alerts.create({
+        header: 'Estado',
+        cssClass: ['select-alert', 'single-select-alert'],
+        inputs: this.stats.map((status) => ({
+          type: 'radio',
+          label: asText(status.name),
+          value: status.name,
+          checked: held !== undefined && asText(status.name) === held,
+        })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Ok',
+            handler: (value: unknown) => {
+              const picked = value === undefined || value === null ? undefined : asText(value);
+              if (picked !== held) this.statusChosen(picked);
+            },
+          },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    } catch (failure) {
+      console.error('Status picker could not be shown', failure);
+    } finally {
+      this.pickerShowing = false;
+    }
+  }
+
   /** The picker was confirmed with another status. */
-  protected statusChosen(event: Event): void {
-    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
-    this.optionSelected.set(value === undefined || value === null ? undefined : asText(value));
+  statusChosen(name: string | undefined): void {
+    this.optionSelected.set(name);
     void this.setStateSelected();
   }
 
