@@ -104,16 +104,16 @@ for (const size of SIZES) {
     test.describe(`${size.name} ${size.width}×${size.height}, ${scheme}`, () => {
       test.use({ viewport: { width: size.width, height: size.height }, colorScheme: scheme });
 
-      test('axe finds nothing on any screen or state', async ({ page, pageProblems }) => {
+      test('axe finds nothing on any screen or state', async ({ page, sandbox, pageProblems }) => {
         test.setTimeout(120_000);
         await page.addInitScript({ path: AXE_SCRIPT });
         const all: Finding[] = [];
         const seen: string[] = [];
-        await tourScreens(page, async (state) => {
+        await tourScreens(page, sandbox, async (state) => {
           seen.push(state);
           all.push(...(await findings(page, state)));
         });
-        expect(seen).toHaveLength(9);
+        expect(seen).toHaveLength(13);
         console.log(
           `axe, ${size.name} ${scheme}: ${all.length} finding(s)` +
             all.map((f) => `\n  [${f.state}] ${f.rule} ${f.target}: ${f.detail}`).join(''),

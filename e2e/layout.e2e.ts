@@ -86,7 +86,9 @@ test.describe('phone, 390×844', () => {
 
   /** The height of each row of the list in the page, and of one line of its text. */
   const rowBoxes = (page: Page) =>
-    page.locator('app-home .row-item').evaluateAll((items) => items.map((item) => item.getBoundingClientRect().height));
+    page
+      .locator('app-home .row-item')
+      .evaluateAll((items) => items.map((item) => Math.round(item.getBoundingClientRect().height)));
   const lineHeight = (page: Page) =>
     page
       .locator('app-home .row .cell--id')

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
-import { DEMO_ACCOUNT } from '../sandbox/server';
+import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
 import { expect, orderRows } from './fixtures';
 
 /** The phone and the tablet the accessibility tests look at. */
@@ -40,10 +40,11 @@ async function closeAlert(page: Page, header: string): Promise<void> {
 
 /**
  * Walks through every screen and state of the app in one session, calling `look` at each with its name:
- * login, the orders list, the establishment picker, a day picker, the detail, the status picker, the
- * side menu, statistics and the logout confirmation.
+ * login, the orders list, a new order's banner and marked row, the list pulled to refresh, a failed reload
+ * with "Reintentar", no establishment chosen, the establishment picker, a day picker, the detail, the
+ * status picker, the side menu, statistics and the logout confirmation.
  */
-export async function tourScreens(page: Page, look: (state: string) => Promise<void>): Promise<void> {
+export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: string) => Promise<void>): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Entrar' })).toBeVisible();
   await settled(page);
@@ -57,6 +58,65 @@ export async function tourScreens(page: Page, look: (state: string) => Promise<v
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await settled(page);
   await look('orders');
+
+  // A new order: the banner, and the order's row marked "nuevo". Push reaches the device once it has
+  // registered with the session.
+  await expect
+    .poll(() =>
+      sandbox.requests.some(
+        (r) => r.method === 'POST' && r.path.endsWith('/create_device_token') && r.headers['site-key'] !== '',
+      ),
+    )
+    .toBe(true);
+  await sandbox.placeOrder(1);
+  const banner = page.locator('app-home .new-orders');
+  await expect(banner).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('app-home .new-mark').first()).toBeVisible();
+  await settled(page);
+  await look('new-order banner');
+  await banner.getByRole('button', { name: 'Entendido' }).click();
+  await expect(banner).toHaveCount(0);
+
+  // Pulled down: the refresher shows while it reloads (the answer is held meanwhile).
+  const held: Route[] = [];
+  const isOrders = (url: URL) => url.pathname.endsWith('/api/restaurant/orders');
+  await page.route(isOrders, (route) =>
+    route.request().method() === 'GET' ? void held.push(route) : route.continue(),
+  );
+  const list = (await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox())!;
+  const [x, y] = [list.x + list.width / 2, list.y + 20];
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
+  await page.mouse.up();
+  await expect(page.locator('app-home ion-refresher')).toHaveClass(/refresher-refreshing/);
+  await expect.poll(() => held.length).toBe(1);
+  await settled(page);
+  await look('pull to refresh');
+
+  // The back-end out of reach: the status line says so and offers "Reintentar".
+  await held[0].abort();
+  await page.unroute(isOrders);
+  await page.route(isOrders, (route) => route.abort());
+  const retry = page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
+  await expect(retry).toBeVisible();
+  await expect(page.locator('app-home ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
+  await settled(page);
+  await look('reload failed');
+  await page.unroute(isOrders);
+  await retry.click();
+  await expect(orderRows(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+
+  // No establishment chosen: the list's hint.
+  await chooseEstablishments(page, []);
+  await expect(page.locator('app-home .list-hint')).toBeVisible();
+  await settled(page);
+  await look('no establishment');
+  await chooseEstablishments(page, ['Mirtaven Centro']);
+  await expect(orderRows(page).first()).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settled(page);
 
   await page.locator('app-home .establishment-picker').click();
   await expect(alertWith(page, 'Establecimientos')).toBeVisible();
@@ -101,6 +161,21 @@ export async function tourScreens(page: Page, look: (state: string) => Promise<v
   await settled(page);
   await look('logout confirmation');
   await closeAlert(page, 'Confirm Log Out');
+}
+
+/** Ticks exactly the named establishments in the establishment picker and confirms. */
+async function chooseEstablishments(page: Page, names: readonly string[]): Promise<void> {
+  await page.locator('app-home .establishment-picker').click();
+  const picker = alertWith(page, 'Establecimientos');
+  await expect(picker).toBeVisible();
+  for (const box of await picker.getByRole('checkbox').all()) {
+    const name = ((await box.textContent()) ?? '').trim();
+    const ticked = (await box.getAttribute('aria-checked')) === 'true';
+    if (ticked !== names.includes(name)) await box.click();
+  }
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toHaveCount(0);
+  await settled(page);
 }
 
 /** Opens the side menu from a screen (its element name), and waits until it is open for screen readers too. */

@@ -89,11 +89,11 @@ for (const size of SIZES) {
   test.describe(`${size.name} ${size.width}×${size.height}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
 
-    test('every control is at least 48×48', async ({ page, pageProblems }) => {
+    test('every control is at least 48×48', async ({ page, sandbox, pageProblems }) => {
       test.setTimeout(120_000);
       const boxes: Box[] = [];
       const states: string[] = [];
-      await tourScreens(page, async (state) => {
+      await tourScreens(page, sandbox, async (state) => {
         states.push(state);
         boxes.push(...(await measure(page, state)));
       });

@@ -39,7 +39,7 @@ import { SessionStore, sessionKeyOf } from '../session-store';
 import { DayPickerComponent } from './day-picker.component';
 import { NewOrderAlert } from './new-order-alert';
 import { answerScope } from './new-orders';
-import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
+import { emptyListHint, failedOutcome, ReloadOutcome, RELOADING_TEXT, statusLine } from './list-status';
 import { localDay } from './order-display';
 import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
 import { statusColours } from './status-colours';
@@ -382,6 +382,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** The list was pulled down: reloads without the indicator; the refresher closes once the answer is in. */
+  /** Ionic's refresher spins without a name for screen readers: it is named as the status line says it. */
+  protected refresherPulled(event: Event): void {
+    const refresher = event.target as Element | null;
+    for (const spinner of refresher?.querySelectorAll('ion-spinner:not([aria-label])') ?? []) {
+      spinner.setAttribute('aria-label', RELOADING_TEXT);
+    }
+  }
+
   async pulledToRefresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement | null;
     await this.getOrders(false);
