@@ -36,7 +36,7 @@ interface Finding {
  * undecided (short texts) counts when it is too low; contrast that it could not measure (text under an
  * overlay's ripple or backdrop) is left out.
  */
-async function findings(page: Page, state: string): Promise<Finding[]> {
+async function findings(page: Page, state: string): Promise<{ found: Finding[]; brand: string[] }> {
   return page.evaluate(
     async ({ state, selectors }) => {
       type Node = {
@@ -82,9 +82,13 @@ async function findings(page: Page, state: string): Promise<Finding[]> {
         .filter((result) => result.id === 'color-contrast')
         .map((result) => ({ id: result.id, nodes: result.nodes.filter(measuredTooLow) }));
       const found: { state: string; rule: string; target: string; detail: string }[] = [];
+      const brand: string[] = [];
       for (const violation of [...results.violations, ...undecided]) {
         for (const node of violation.nodes) {
-          if (violation.id === 'color-contrast' && isBrandText(node)) continue;
+          if (violation.id === 'color-contrast' && isBrandText(node)) {
+            brand.push(`[${state}] ${node.target.flat().join(' > ')}`);
+            continue;
+          }
           found.push({
             state,
             rule: violation.id,
@@ -93,7 +97,7 @@ async function findings(page: Page, state: string): Promise<Finding[]> {
           });
         }
       }
-      return found;
+      return { found, brand };
     },
     { state, selectors: BRAND_TEXT.map((entry) => entry.selector) },
   );
@@ -108,14 +112,19 @@ for (const size of SIZES) {
         test.setTimeout(120_000);
         await page.addInitScript({ path: AXE_SCRIPT });
         const all: Finding[] = [];
+        const brand: string[] = [];
         const seen: string[] = [];
         await tourScreens(page, sandbox, async (state) => {
           seen.push(state);
-          all.push(...(await findings(page, state)));
+          const seenHere = await findings(page, state);
+          all.push(...seenHere.found);
+          brand.push(...seenHere.brand);
         });
-        expect(seen).toHaveLength(13);
+        expect(seen).toHaveLength(16);
         console.log(
-          `axe, ${size.name} ${scheme}: ${all.length} finding(s)` +
+          `axe, ${size.name} ${scheme}: ${brand.length} brand-colour text(s) kept` +
+            brand.map((target) => `\n  kept: ${target}`).join('') +
+            `\naxe, ${size.name} ${scheme}: ${all.length} finding(s)` +
             all.map((f) => `\n  [${f.state}] ${f.rule} ${f.target}: ${f.detail}`).join(''),
         );
         expect(all).toEqual([]);

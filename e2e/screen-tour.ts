@@ -40,9 +40,10 @@ async function closeAlert(page: Page, header: string): Promise<void> {
 
 /**
  * Walks through every screen and state of the app in one session, calling `look` at each with its name:
- * login, the orders list, a new order's banner and marked row, the list pulled to refresh, a failed reload
+ * login, password recovery, login filled in, the orders list, a new order's banner and marked row, the list pulled to refresh, a failed reload
  * with "Reintentar", no establishment chosen, the establishment picker, a day picker, the detail, the
- * status picker, the side menu, statistics and the logout confirmation.
+ * status picker, the message alert with a status change's answer, the side menu, statistics and the logout
+ * confirmation.
  */
 export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: string) => Promise<void>): Promise<void> {
   await page.goto('/');
@@ -50,8 +51,20 @@ export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: st
   await settled(page);
   await look('login');
 
+  await page.getByRole('button', { name: '¿Olvidaste la contraseña?' }).click();
+  const recovery = alertWith(page, 'Recuperación de contraseña.');
+  await expect(recovery).toBeVisible();
+  await settled(page);
+  await look('password recovery');
+  await recovery.getByRole('button', { name: 'Cancelar' }).click();
+  await expect(recovery).toHaveCount(0);
+  await settled(page);
+
   await page.getByPlaceholder('Email').locator('input').fill(DEMO_ACCOUNT.email);
   await page.getByPlaceholder('Password').locator('input').fill(DEMO_ACCOUNT.password);
+  await expect(page.getByRole('button', { name: 'Entrar' })).toBeEnabled();
+  await settled(page);
+  await look('login filled in');
   await page.getByRole('button', { name: 'Entrar' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(orderRows(page).first()).toBeVisible();
@@ -143,7 +156,17 @@ export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: st
   await expect(alertWith(page, 'Estado')).toBeVisible();
   await settled(page);
   await look('status picker');
-  await closeAlert(page, 'Estado');
+  // Another status, confirmed: the message alert shows the back-end's answer.
+  const statuses = alertWith(page, 'Estado');
+  await statuses.locator('[role="radio"][aria-checked="false"]').first().click();
+  await statuses.getByRole('button', { name: 'Ok' }).click();
+  const message = alertWith(page, 'Mirtaven');
+  await expect(message).toBeVisible();
+  await settled(page);
+  await look('message alert');
+  await message.getByRole('button', { name: 'OK' }).click();
+  await expect(message).toHaveCount(0);
+  await settled(page);
 
   await closeDetail(page);
   await openMenu(page, 'app-home');
