@@ -101,10 +101,36 @@ describe('SessionStore', () => {
   it('drops a session key left by an earlier installation', async () => {
     const { store, keyValue, credentials } = setUp();
     await store.save('site_key', '"old-key"');
-    // A reinstalled app: ordinary storage is new, the Keychain entry survived.
+    // A reinstalled app: ordinary storage is new, the Keychain entry survived, and the app starts afresh.
     keyValue.entries.clear();
-    await expect(store.read('site_key')).resolves.toBeUndefined();
+    const restarted = TestBed.runInInjectionContext(() => new SessionStore());
+    await expect(restarted.read('site_key')).resolves.toBeUndefined();
     expect(credentials.entries.has('site_key')).toBe(false);
+  });
+
+  it('decrypts the session key once: later reads take it from memory until it is saved again or removed', async () => {
+    const { store, credentials } = setUp();
+    await store.save('site_key', '"k-1"');
+    const restarted = TestBed.runInInjectionContext(() => new SessionStore());
+    const gets = () => credentials.calls.filter((call) => call.operation === 'get').length;
+
+    await expect(restarted.read('site_key')).resolves.toBe('"k-1"');
+    await expect(restarted.read('site_key')).resolves.toBe('"k-1"');
+    expect(gets()).toBe(1);
+
+    await restarted.save('site_key', '"k-2"');
+    await expect(restarted.read('site_key')).resolves.toBe('"k-2"');
+    expect(gets()).toBe(1);
+
+    credentials.failWrites = true;
+    await restarted.save('site_key', '"k-3"');
+    credentials.failWrites = false;
+    await expect(restarted.read('site_key')).resolves.toBe('"k-2"');
+    expect(gets()).toBe(2);
+
+    await restarted.removeAll();
+    await expect(restarted.read('site_key')).resolves.toBeUndefined();
+    expect(gets()).toBe(3);
   });
 
   it('goes on after a failing write', async () => {

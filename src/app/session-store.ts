@@ -40,6 +40,12 @@ export class SessionStore {
   private lifetimeMs = 31_536_000 * 1000;
   private offlineInvalidation = true;
   private queue: Promise<unknown> = Promise.resolve();
+  /**
+   * The session key's entry as last read or saved, so that only the first
+   * read decrypts it (the orders screen and start-up both read it at once);
+   * unset whenever it may differ from what the credential storage holds.
+   */
+  private credential: { entry: Entry | undefined } | undefined;
 
   setDefaultLifetime(seconds: number): void {
     this.lifetimeMs = seconds * 1000;
@@ -54,7 +60,10 @@ export class SessionStore {
       const expires = Date.now() + this.lifetimeMs;
       if (key === CREDENTIAL_KEY) {
         const installation = await this.installationMark();
-        await this.credentials.set(key, JSON.stringify({ value, expires, installation } satisfies Entry));
+        const entry: Entry = { value, expires, installation };
+        this.credential = undefined;
+        await this.credentials.set(key, JSON.stringify(entry));
+        this.credential = { entry };
       } else {
         await this.keyValue.set(key, JSON.stringify({ value, expires } satisfies Entry));
       }
@@ -74,18 +83,25 @@ export class SessionStore {
 
   removeAll(): Promise<void> {
     return this.enqueue(async () => {
+      this.credential = undefined;
       await Promise.allSettled([this.credentials.clear(), this.keyValue.clear()]);
     }, undefined);
   }
 
   private async readCredential(): Promise<Entry | undefined> {
+    if (this.credential) return this.credential.entry;
     const entry = parseEntry(await this.credentials.get(CREDENTIAL_KEY));
-    if (!entry) return undefined;
+    if (!entry) {
+      this.credential = { entry: undefined };
+      return undefined;
+    }
     const mark = await this.keyValue.get(INSTALLATION_KEY);
     if (!mark || entry.installation !== mark) {
       await this.credentials.remove(CREDENTIAL_KEY);
+      this.credential = { entry: undefined };
       return undefined;
     }
+    this.credential = { entry };
     return entry;
   }
 
