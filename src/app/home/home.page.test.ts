@@ -1020,6 +1020,7 @@ describe('rowHeightFor', () => {
     ['150 % (30 px)', 30, 72],
     ['200 % (40 px)', 40, 96],
     ['a fractional line, rounded up so that no text is cut', 20.4, 49],
+    ['a 40 px line measured a hair over', 40.00002, 96],
     ['a line not measured (the screen not laid out yet)', 0, 48],
     ['a measure that is not a number', Number.NaN, 48],
   ])('%s: %s px line → %s px row', (_case, line, row) => {

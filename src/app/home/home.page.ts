@@ -66,9 +66,9 @@ const ROW_LINES = 2.4;
 
 /** The row height for a line of the list's text `lineHeight` px tall. */
 export function rowHeightFor(lineHeight: number): number {
-  return Number.isFinite(lineHeight) && lineHeight > 0
-    ? Math.max(ROW_HEIGHT_PX, Math.ceil(lineHeight * ROW_LINES))
-    : ROW_HEIGHT_PX;
+  if (!Number.isFinite(lineHeight) || lineHeight <= 0) return ROW_HEIGHT_PX;
+  // Layout gives heights such as 40.00001 px: a few hundredths are measuring noise, not a taller line.
+  return Math.max(ROW_HEIGHT_PX, Math.ceil(lineHeight * ROW_LINES - 0.05));
 }
 
 /**
