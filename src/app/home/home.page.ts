@@ -41,7 +41,7 @@ import { NewOrderAlert } from './new-order-alert';
 import { answerScope } from './new-orders';
 import { emptyListHint, failedOutcome, ReloadOutcome, RELOADING_TEXT, statusLine } from './list-status';
 import { localDay } from './order-display';
-import { OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
 import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
 
@@ -367,8 +367,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
     if (showLoader) this.showLoading();
     else console.log('from notification');
-    this.reloading.set(true);
     const establishment = JSON.stringify(ids);
+    this.reloading.set(true);
     // The first reload takes over the same request if start-up already sent it.
     const answer =
       this.prefetch.take(siteKey, establishment, startDay, endDay) ??
@@ -420,7 +420,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** What a screen reader says for a row: its cells in order, then its mark. */
   protected rowLabel(row: OrderRow): string {
-    return this.isNew(row) ? `${row.label}, nuevo` : row.label;
+    const label = rowLabel(row);
+    return this.isNew(row) ? `${label}, nuevo` : label;
   }
 
   protected isNew(row: OrderRow): boolean {

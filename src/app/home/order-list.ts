@@ -26,9 +26,17 @@ export interface OrderRow {
   readonly status: string;
   /** The colour of that status; undefined for a status the answer's list does not know. */
   readonly colour: string | undefined;
-  /** What a screen reader says for the row: its cells in order, then its status. */
-  readonly label: string;
   readonly entry: Order;
+}
+
+/**
+ * What a screen reader says for a row: its cells in order, then its status.
+ * Made when the row is shown, not for every entry of the list: only the rows
+ * in view are in the page.
+ */
+export function rowLabel(row: OrderRow): string {
+  const cells = `${row.id}, ${row.time}, ${row.price}, ${row.customer}`;
+  return row.status === '' ? cells : `${cells}, Estado ${row.status}`;
 }
 
 /**
@@ -116,18 +124,7 @@ export class OrderRows {
       ) {
         row.entry = entry;
       } else {
-        const cells = `${id}, ${time}, ${price}, ${customer}`;
-        row = {
-          key,
-          id,
-          time,
-          price,
-          customer,
-          status,
-          colour,
-          label: status === '' ? cells : `${cells}, Estado ${status}`,
-          entry,
-        };
+        row = { key, id, time, price, customer, status, colour, entry };
       }
       if (!kept.has(key)) kept.set(key, row);
       if (row !== this.last[rows.length]) changed = true;

@@ -14,7 +14,7 @@ import { SessionStore } from '../session-store';
 import { APP_SETTINGS, AppSettings } from '../settings';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage } from './home.page';
-import { orderRows, OrderRow, OrderRows, readOrdersAnswer } from './order-list';
+import { orderRows, OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
 
 // Thousands of generated cases per property: on a busy machine that takes far longer than one example.
 const PROPERTY_TIMEOUT_MS = 60_000;
@@ -320,7 +320,7 @@ function expectRowsOf(orders: readonly Order[], rows: readonly OrderRow[]): void
   rows.forEach((row, i) => {
     const entry = shown[i];
     expect(row.entry).toBe(entry);
-    for (const text of [row.key, row.id, row.time, row.price, row.customer, row.label]) {
+    for (const text of [row.key, row.id, row.time, row.price, row.customer, rowLabel(row)]) {
       expect(typeof text).toBe('string');
     }
     expect(row.price.endsWith(' €')).toBe(true);
