@@ -6,7 +6,8 @@
  * - the orders list: read config.json, send the same GET (the session key, the
  *   first establishment and today's date as request headers), join the table
  *   cart, write each creation time as "DD MMM HH:mm" and show one four-column
- *   row per entry that has a customer; reload every 60 s and at every push
+ *   row per entry that has a customer, under a line saying when the list was
+ *   last updated; reload every 60 s and at every push
  *   message without an id (the sandbox's stream, when config.json names it);
  * - a tap on a row shows the order's detail with the app's rows, and its
  *   status picker (a dialog of radio buttons, "Cancel" / "Ok") sends the same
@@ -34,6 +35,7 @@
   const list = $('#orders');
   const windowed = $('#orders .window');
   const spacer = $('#orders .spacer');
+  const status = $('#list-view .list-status');
   if (ALL_ROWS) list.classList.add('all');
 
   let settings;
@@ -95,13 +97,14 @@
 
   const isCart = (entry) => Number(entry.delivery_type_id) === 3;
 
-  /** What a row shows is made of these members of its entry. */
-  function inputsOf(entry) {
+  /** What a row shows is made of these members of its entry (the last: its status's colour, for its bar). */
+  function inputsOf(entry, colours) {
     return [
       text(entry.id),
       entry.created_at,
       text(entry.total_price),
       isCart(entry) ? 'Mesa ' + text(entry.table_number) : text(entry.customer.firstname),
+      colours.get(entry.status) || '',
     ];
   }
 
@@ -110,7 +113,7 @@
   }
 
   function sameInputs(a, b) {
-    return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3];
+    return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && a[4] === b[4];
   }
 
   function newRow(model) {
@@ -121,6 +124,7 @@
     row.setAttribute('role', 'button');
     row.tabIndex = 0;
     row.dataset.key = model.key;
+    if (model.inputs[4]) row.style.setProperty('--status-color', model.inputs[4]);
     const cells = model.texts.map((value) => {
       const cell = document.createElement('span');
       cell.textContent = value;
@@ -175,6 +179,7 @@
           if (row.texts[c] !== model.texts[c]) row.cells[c].textContent = model.texts[c];
         }
         row.texts = model.texts;
+        row.element.firstChild.style.setProperty('--status-color', model.inputs[4] || 'transparent');
       }
       elements.push(row.element);
     }
@@ -194,13 +199,14 @@
 
   /** Takes a new list of entries: models are kept by key while their inputs stay the same. */
   function show(entries) {
+    const colours = new Map(stats.map((status) => [status.name, typeof status.color === 'string' ? status.color : '']));
     const seen = new Set();
     const next = [];
     for (const entry of entries) {
       const key = (isCart(entry) ? 'cart-' : 'order-') + text(entry.id);
       if (seen.has(key)) continue;
       seen.add(key);
-      const inputs = inputsOf(entry);
+      const inputs = inputsOf(entry, colours);
       let model = modelsByKey.get(key);
       if (!model || !sameInputs(model.inputs, inputs)) {
         model = { key, entry, inputs, texts: undefined };
@@ -229,6 +235,12 @@
       console.error('floor: no answer', failure);
     }
     if (answer && Array.isArray(answer.status)) stats = answer.status;
+    if (answer) {
+      const now = new Date();
+      status.textContent = `Actualizado ${two(now.getHours())}:${two(now.getMinutes())}`;
+    } else {
+      status.textContent = 'Sin conexión con el servidor';
+    }
     show(entriesOf(answer).filter((entry) => entry.customer !== undefined && entry.customer !== null));
   }
 
