@@ -316,7 +316,7 @@ test.describe('orders screen', () => {
     await held[1].continue();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
-    await expect(page.getByRole('button', { name: /^Id \d+, Fecha / }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /^\d+, \d{2} [A-Z][a-z]{2} \d{2}:\d{2}, / }).first()).toBeVisible();
 
     await held[0].continue();
   });
@@ -345,7 +345,7 @@ test.describe('orders screen', () => {
     expect(await rows(page).count()).toBeLessThan(100);
 
     await page.locator('app-home cdk-virtual-scroll-viewport').evaluate((el) => (el.scrollTop = el.scrollHeight));
-    const last = page.getByRole('button', { name: `Id ${100_000 - count + 1},`, includeHidden: true });
+    const last = page.getByRole('button', { name: `${100_000 - count + 1},`, includeHidden: true });
     await expect(last).toBeVisible();
     await expect(last.locator('xpath=..')).toHaveAttribute('aria-posinset', String(count));
   });

@@ -80,7 +80,7 @@ test.describe('new orders', () => {
     const id = await placeOrderByCommand(sandbox.url);
 
     const row = orderRows(page).filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${id}$`) }) });
-    await expect(row).toHaveAccessibleName(new RegExp(`^Id ${id}, Fecha .+, Precio .+ €, Cliente .+, nuevo$`));
+    await expect(row).toHaveAccessibleName(new RegExp(`^${id}, .+, .+ €, .+, nuevo$`));
     await expect(row.locator('.new-mark')).toBeVisible();
     const banner = page.getByRole('alert').filter({ hasText: 'Nuevo pedido' });
     await expect(banner).toContainText(`Nuevo pedido ${id}`);
@@ -116,7 +116,7 @@ test.describe('new orders', () => {
 
     await page.locator('app-order ion-back-button').click();
     await expect(page).toHaveURL(/\/home$/);
-    await expect(row).toHaveAccessibleName(new RegExp(`^Id ${id},.*Cliente [^,]+, Estado [^,]+$`));
+    await expect(row).toHaveAccessibleName(new RegExp(`^${id}, (?!.*nuevo$).+$`));
     await expect(banner).toHaveCount(0);
     await expect.poll(() => wakeLock(page)).toEqual(['request', 'held', 'release', 'request', 'held']);
 

@@ -49,3 +49,12 @@ export const orderHandedOver: CanActivateFn = () => {
   console.error('Order detail opened without an order');
   return new RedirectCommand(inject(Router).parseUrl('/home'), { replaceUrl: true });
 };
+
+/**
+ * Given to the detail screen when it shows beside the list (on a wide screen) rather than as a screen of
+ * its own: what it shows, and how its back button closes it.
+ */
+export abstract class OrderPane {
+  abstract readonly params: OrderParams;
+  abstract close(): void;
+}

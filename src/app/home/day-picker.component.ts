@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, input, output, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
 
@@ -18,7 +20,7 @@ import { dayLabel, dayPickerRange, localDay, parseLocalDay } from './order-displ
   selector: 'app-day-picker',
   templateUrl: './day-picker.component.html',
   styleUrl: './day-picker.component.scss',
-  imports: [IonModal, IonDatetime],
+  imports: [IonModal, IonDatetime, IonButtons, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DayPickerComponent {
@@ -48,13 +50,36 @@ export class DayPickerComponent {
     return day ? `${this.placeholder()}: ${dayLabel(day)}` : this.placeholder();
   });
 
+  /** Keeps the open calendar's markup fit for screen readers; see `tidyCalendar`. */
+  private calendarObserver: MutationObserver | undefined;
+
   open(): void {
     this.range.set(dayPickerRange(new Date()));
     this.requested.set(true);
     this.isOpen.set(true);
   }
 
+  protected calendarShown(event: Event): void {
+    const modal = event.target as HTMLElement | null;
+    // The dialog is named after its picker. Ionic takes the modal's own aria-label only when it is there
+    // before the modal loads, which a binding is not.
+    modal?.shadowRoot?.querySelector('.modal-wrapper')?.setAttribute('aria-label', this.placeholder());
+    const root = modal?.querySelector('ion-datetime')?.shadowRoot;
+    if (!root) return;
+    tidyCalendar(root);
+    this.calendarObserver?.disconnect();
+    this.calendarObserver = new MutationObserver(() => tidyCalendar(root));
+    this.calendarObserver.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-selected', 'aria-label', 'class'],
+    });
+  }
+
   protected closed(): void {
+    this.calendarObserver?.disconnect();
+    this.calendarObserver = undefined;
     this.isOpen.set(false);
   }
 
@@ -62,5 +87,23 @@ export class DayPickerComponent {
     if (typeof value !== 'string') return;
     const day = parseLocalDay(value);
     if (day) this.valueChange.emit(day);
+  }
+}
+
+/**
+ * Mends two faults of Ionic's calendar for screen readers. Its chosen day is a button marked
+ * `aria-selected`, which a button cannot carry: it is marked pressed instead. Its month button is named
+ * "Show year picker", which is not the month and year that it shows: it is named by its text instead.
+ * Ionic writes these attributes again when it redraws, so this runs at every change of the calendar.
+ */
+export function tidyCalendar(root: ParentNode): void {
+  for (const day of root.querySelectorAll('button.calendar-day')) {
+    if (day.hasAttribute('aria-selected')) day.removeAttribute('aria-selected');
+    const chosen = day.classList.contains('calendar-day-active');
+    if (chosen && day.getAttribute('aria-pressed') !== 'true') day.setAttribute('aria-pressed', 'true');
+    if (!chosen && day.hasAttribute('aria-pressed')) day.removeAttribute('aria-pressed');
+  }
+  for (const toggle of root.querySelectorAll('.calendar-month-year-toggle[aria-label]')) {
+    toggle.removeAttribute('aria-label');
   }
 }

@@ -23,7 +23,7 @@ import { PushService } from '../push.service';
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
-import { HomePage } from './home.page';
+import { HomePage, rowHeightFor } from './home.page';
 import { NewOrderAlert } from './new-order-alert';
 
 const SESSION_KEY = 'sk-81f3';
@@ -334,7 +334,7 @@ describe('HomePage', () => {
         ['12', '15 Mar 09:05', '12.50 €', 'Lucía'],
         ['12', '15 Mar 09:05', '12.50 €', 'Mesa 7'],
       ]);
-      expect(rows[0].getAttribute('aria-label')).toBe('Id 12, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía');
+      expect(rows[0].getAttribute('aria-label')).toBe('12, 15 Mar 09:05, 12.50 €, Lucía');
       rows[0].click();
       rows[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).customer.firstname)).toEqual([
@@ -723,8 +723,8 @@ describe('HomePage', () => {
       ]);
       expect(markedIds(screen)).toEqual(['13']);
       expect(rowLabels(screen)).toEqual([
-        'Id 13, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Pablo, nuevo',
-        'Id 12, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía',
+        '13, 15 Mar 09:05, 12.50 €, Pablo, nuevo',
+        '12, 15 Mar 09:05, 12.50 €, Lucía',
       ]);
       expect(sounds()).toEqual([1, 1]);
       await vi.advanceTimersByTimeAsync(9_999);
@@ -1004,9 +1004,7 @@ describe('HomePage', () => {
         expect(row.style.getPropertyValue('--status-color')).toBe(colour);
         expect(row.style.getPropertyValue('background-image')).toBe('');
         // The entry came after an answer without it: its row is marked new, which its name says last.
-        expect(row.getAttribute('aria-label')).toBe(
-          `Id 7, Fecha 15 Mar 09:05, Precio 12.50 €, Cliente Lucía, Estado ${status}, nuevo`,
-        );
+        expect(row.getAttribute('aria-label')).toBe(`7, 15 Mar 09:05, 12.50 €, Lucía, Estado ${status}, nuevo`);
         expect([...row.querySelectorAll('.cell')].map((cell) => cell.textContent?.trim())).toEqual([
           '7',
           '15 Mar 09:05',
@@ -1222,5 +1220,20 @@ describe('HomePage quick actions', () => {
       expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).id)).toEqual([1042]);
       expect(alerts().shown).toEqual([]);
     });
+  });
+});
+
+describe('rowHeightFor', () => {
+  it.each([
+    ['the standard text size (a 20 px line)', 20, 48],
+    ['a smaller text: never under a finger’s 48 px', 15, 48],
+    ['150 % (30 px)', 30, 72],
+    ['200 % (40 px)', 40, 96],
+    ['a fractional line, rounded up so that no text is cut', 20.4, 49],
+    ['a 40 px line measured a hair over', 40.00002, 96],
+    ['a line not measured (the screen not laid out yet)', 0, 48],
+    ['a measure that is not a number', Number.NaN, 48],
+  ])('%s: %s px line → %s px row', (_case, line, row) => {
+    expect(rowHeightFor(line)).toBe(row);
   });
 });

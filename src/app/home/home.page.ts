@@ -1,5 +1,18 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, signal, viewChild } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  ElementRef,
+  inject,
+  Injector,
+  signal,
+  Type,
+  viewChild,
+} from '@angular/core';
+import { NgComponentOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -17,7 +30,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
-import { OrderNavigation } from '../order-navigation';
+import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
 import { PushService, selectionField } from '../push.service';
 import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
@@ -28,17 +41,38 @@ import { DayPickerComponent } from './day-picker.component';
 import { NewOrderAlert } from './new-order-alert';
 import { LongPressDirective } from './long-press.directive';
 import { answerScope } from './new-orders';
-import { emptyListHint, failedOutcome, ReloadOutcome, statusLine } from './list-status';
+import { emptyListHint, failedOutcome, ReloadOutcome, RELOADING_TEXT, statusLine } from './list-status';
 import { localDay } from './order-display';
 import { entryKey, OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
 import { statusColours } from './status-colours';
 import { asText, isRecord } from '../json-values';
 
+/** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
+export const SPLIT_MIN_WIDTH_PX = 768;
+/** …and in root ems, so that with large text the list keeps room for its columns. */
+const SPLIT_MIN_WIDTH_REM = 44;
+
+/** The detail shown beside the list: the detail screen's component, made with its own `OrderPane`. */
+interface ShownDetail {
+  readonly key: string;
+  readonly component: Type<unknown>;
+  readonly injector: Injector;
+}
+
 /** How often the list reloads while the screen is current. */
 export const RELOAD_PERIOD_MS = 60_000;
-/** Height of one row of the list, in CSS pixels (the virtual scrolling counts on it). */
+/** Height of one row of the list at the standard text size, in CSS pixels; never less (a finger's width). */
 export const ROW_HEIGHT_PX = 48;
+/** A row's height in lines of its text: at the standard text size a line is 20 px and a row 48 px. */
+const ROW_LINES = 2.4;
+
+/** The row height for a line of the list's text `lineHeight` px tall. */
+export function rowHeightFor(lineHeight: number): number {
+  if (!Number.isFinite(lineHeight) || lineHeight <= 0) return ROW_HEIGHT_PX;
+  // Layout gives heights such as 40.00001 px: a few hundredths are measuring noise, not a taller line.
+  return Math.max(ROW_HEIGHT_PX, Math.ceil(lineHeight * ROW_LINES - 0.05));
+}
 
 /**
  * The orders screen: the orders and table carts that the chosen
@@ -82,6 +116,7 @@ export const ROW_HEIGHT_PX = 48;
     CdkVirtualForOf,
     DayPickerComponent,
     LongPressDirective,
+    NgComponentOutlet,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -101,6 +136,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly pushService = inject(PushService);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly injector = inject(Injector);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** First and last day of the range (only their local calendar dates count). */
@@ -120,6 +156,12 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** The reload timer, while the screen is current. */
   readonly timmer = signal<ReturnType<typeof setInterval> | undefined>(undefined);
 
+  /** Whether the screen is wide enough for the detail beside the list. */
+  protected readonly wide = signal(false);
+  /** The order whose detail shows beside the list, on a wide screen. */
+  protected readonly detail = signal<ShownDetail | undefined>(undefined);
+  /** The parameters of that detail, to hand on to a screen of its own if the screen narrows. */
+  private detailParams: OrderParams | undefined;
   /** How the last answered reload ended; undefined before any. */
   readonly lastOutcome = signal<ReloadOutcome | undefined>(undefined);
   /** When the last usable answer arrived. */
@@ -130,7 +172,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
   readonly created: Promise<void>;
 
-  protected readonly rowHeight = ROW_HEIGHT_PX;
+  /**
+   * Height of one row, in CSS pixels: the virtual scrolling counts on it. It follows the text size, which
+   * the phone's settings (or the browser's zoom of text) decide: a hidden line of the list's text is
+   * measured, and measured again whenever its size changes.
+   */
+  protected readonly rowHeight = signal(ROW_HEIGHT_PX);
+  private readonly lineProbe = viewChild<ElementRef<HTMLElement>>('lineProbe');
   private readonly orderRows = new OrderRows();
   protected readonly rows = computed(() => this.orderRows.update(this.orders(), statusColours(this.stats())));
   protected readonly statusLine = computed(() =>
@@ -182,6 +230,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       if (this.showing) this.leftScreen();
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
+    afterNextRender(() => this.measureRows());
   }
 
   ionViewWillEnter(): void {
@@ -352,19 +401,36 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /** The list was pulled down: reloads without the indicator; the refresher closes once the answer is in. */
+  /** Ionic's refresher spins without a name for screen readers: it is named as the status line says it. */
+  protected refresherPulled(event: Event): void {
+    const refresher = event.target as Element | null;
+    for (const spinner of refresher?.querySelectorAll('ion-spinner:not([aria-label])') ?? []) {
+      spinner.setAttribute('aria-label', RELOADING_TEXT);
+    }
+  }
+
   async pulledToRefresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement | null;
     await this.getOrders(false);
     await refresher?.complete();
   }
 
-  itemSelected(entry: Order): void {
+  /** Opens the entry's detail: as a screen of its own, or beside the list on a wide screen. */
+  itemSelected(entry: Order, key?: string): void {
     this.newOrders.opened(entry);
-    void this.orderNavigation.open({
+    const params: OrderParams = {
       item: JSON.stringify(entry),
       stats: JSON.stringify(this.stats() ?? null),
       site_key: JSON.stringify(this.siteKey() ?? null),
-    });
+    };
+    if (this.wide()) void this.showBeside(params, key ?? params.item);
+    else void this.orderNavigation.open(params);
+  }
+
+  /** Closes the detail beside the list. */
+  closeDetail(): void {
+    this.detail.set(undefined);
+    this.detailParams = undefined;
   }
 
   showLoading(): void {
@@ -427,7 +493,31 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
-    this.itemSelected(row.entry);
+    this.itemSelected(row.entry, row.key);
+  }
+
+  private async showBeside(params: OrderParams, key: string): Promise<void> {
+    this.detailParams = params;
+    const { OrderPage } = await import('../order/order.page');
+    // Another row may have been tapped meanwhile: the latest one shows.
+    if (this.detailParams !== params || this.destroyed) return;
+    const pane: OrderPane = { params, close: () => this.closeDetail() };
+    const injector = Injector.create({ providers: [{ provide: OrderPane, useValue: pane }], parent: this.injector });
+    this.detail.set({ key, component: OrderPage, injector });
+  }
+
+  /** Decides whether the detail fits beside the list; a detail showing there moves to a screen of its own when not. */
+  private checkWidth(): void {
+    const rem = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const wide =
+      window.matchMedia(`(min-width: ${SPLIT_MIN_WIDTH_PX}px)`).matches &&
+      window.innerWidth >= SPLIT_MIN_WIDTH_REM * rem;
+    this.wide.set(wide);
+    const params = this.detailParams;
+    if (!wide && params) {
+      this.closeDetail();
+      void this.orderNavigation.open(params);
+    }
   }
 
   private async onPlatformReady(): Promise<void> {
@@ -516,6 +606,22 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.showing = false;
     this.newOrders.screenLeft();
     void this.wakeLock.allowSleep();
+  }
+
+  private measureRows(): void {
+    const probe = this.lineProbe()?.nativeElement;
+    if (!probe) return;
+    const measure = () => {
+      this.rowHeight.set(rowHeightFor(probe.getBoundingClientRect().height));
+      this.checkWidth();
+    };
+    measure();
+    window.addEventListener('resize', measure);
+    this.destroyRef.onDestroy(() => window.removeEventListener('resize', measure));
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(probe);
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   private startTimer(): void {

@@ -68,7 +68,7 @@ describe('orderRows', () => {
   ])('shows %s', (_case, entry, [id, price, customer]) => {
     const [row] = orderRows([entry]);
     expect([row.id, row.price, row.customer]).toEqual([id, price, customer]);
-    expect(rowLabel(row)).toBe(`Id ${id}, Fecha ${row.time}, Precio ${price}, Cliente ${customer}`);
+    expect(rowLabel(row)).toBe(`${id}, ${row.time}, ${price}, ${customer}`);
     expect(row.entry).toBe(entry);
   });
 
@@ -79,7 +79,7 @@ describe('orderRows', () => {
   ])('with %s takes its colour and ends its label with it', (_case, members, colour, ending) => {
     const [row] = orderRows([order(12, { ...members, total_price: 5 })], statusColours(STATUS));
     expect(row.colour).toBe(colour);
-    expect(rowLabel(row)).toBe(`Id 12, Fecha ${row.time}, Precio 5 €, Cliente C12${ending}`);
+    expect(rowLabel(row)).toBe(`12, ${row.time}, 5 €, C12${ending}`);
   });
 
   it('keys an order and a table cart of the same id apart, and keys a reloaded entry as before', () => {

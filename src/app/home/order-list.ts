@@ -33,7 +33,7 @@ export interface OrderRow {
  * in view are in the page.
  */
 export function rowLabel(row: OrderRow): string {
-  const cells = `Id ${row.id}, Fecha ${row.time}, Precio ${row.price}, Cliente ${row.customer}`;
+  const cells = `${row.id}, ${row.time}, ${row.price}, ${row.customer}`;
   return row.status === '' ? cells : `${cells}, Estado ${row.status}`;
 }
 

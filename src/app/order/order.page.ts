@@ -1,16 +1,29 @@
-import { ChangeDetectionStrategy, Component, computed, DOCUMENT, inject, signal } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  DOCUMENT,
+  ElementRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { arrowBackSharp } from 'ionicons/icons';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FeedbackService } from '../feedback.service';
-import { OrderNavigation } from '../order-navigation';
+import { OrderNavigation, OrderPane } from '../order-navigation';
 import { PrinterPort, SharePort } from '../platform/ports';
+import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneHref } from './order-display';
@@ -32,7 +45,7 @@ const SHARE_FAILED = 'No se pudo compartir el pedido.';
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderPage {
@@ -42,7 +55,12 @@ export class OrderPage {
   private readonly printer = inject(PrinterPort);
   private readonly sharer = inject(SharePort);
   private readonly document = inject(DOCUMENT);
-  private readonly detail = readOrderParams(inject(OrderNavigation).take());
+  /** Set when the detail shows beside the list rather than as a screen of its own. */
+  protected readonly pane = inject(OrderPane, { optional: true });
+  private readonly detail = readOrderParams(this.pane ? this.pane.params : inject(OrderNavigation).take());
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly destroyRef = inject(DestroyRef);
+  protected readonly backIcon = arrowBackSharp;
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
   readonly item: Order | undefined = this.detail?.item;
@@ -55,6 +73,8 @@ export class OrderPage {
   /** The status the screen takes as the order's current one, and its colour (the picker's background). */
   readonly idStatusSelected = signal<number | undefined>(undefined);
   readonly bgStateColor = signal<string | undefined>(undefined);
+  /** Black or white, whichever reads best on the picker's background. */
+  protected readonly statusTextColor = computed(() => readableTextOn(this.bgStateColor()));
   /** The `error` member of the last answer. */
   readonly error = signal<unknown>(undefined);
 
@@ -79,6 +99,7 @@ export class OrderPage {
   private changesInFlight = 0;
 
   constructor() {
+    if (this.pane) afterNextRender(() => this.standBesideTheList());
     if (!this.item) {
       console.error('Order detail opened without an order');
       void this.nav.navigateRoot('/home');
@@ -174,6 +195,25 @@ export class OrderPage {
 
   showError(message: string): void {
     this.feedback.showMessage(message);
+  }
+
+  /**
+   * Beside the list, the detail is a part of the orders screen: Ionic makes every header bar a banner
+   * and every content area the page's main region, and a page has one of each.
+   */
+  private standBesideTheList(): void {
+    const host = this.host.nativeElement;
+    const mend = () => {
+      const header = host.querySelector(':scope > ion-header');
+      const content = host.querySelector(':scope > ion-content');
+      if (header && header.getAttribute('role') !== 'none') header.setAttribute('role', 'none');
+      if (content?.hasAttribute('role')) content.removeAttribute('role');
+    };
+    mend();
+    // Ionic sets the roles when it first draws these elements, which may come later.
+    const observer = new MutationObserver(mend);
+    observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['role'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
   }
 
   /** Once no change is awaiting its answer, the picker holds the order's status again. */
