@@ -161,6 +161,9 @@ test.describe('quick actions on the orders list', () => {
     const action = row.locator('xpath=..').getByRole('button', { name: 'Cambiar estado' });
     await expect(action).toBeFocused();
     await expect(action).toBeVisible();
+    // Shown, it is a full-size target like every other control.
+    const box = await action.boundingBox();
+    expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
     await page.screenshot({ path: `${SHOTS}/list-row-action.png` });
     await page.keyboard.press('Enter');
     const choice = page.locator('ion-alert.select-alert');
