@@ -2,7 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { AlertButton, AlertOptions } from '@ionic/core/components';
+import type { AlertButton } from '@ionic/core/components';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
@@ -22,7 +22,7 @@ import {
 import { PushService } from '../push.service';
 import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
-import { FakeFeedback, FakeMenu } from '../testing/fakes';
+import { FakeAlerts, FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage, rowHeightFor } from './home.page';
 import { NewOrderAlert } from './new-order-alert';
 
@@ -90,39 +90,6 @@ class JournalNotifications extends FakeLocalNotifications {
   }
 }
 
-/** Ionic's alerts as the establishment picker uses them: the test closes each one through a button. */
-@Injectable()
-class FakePickerAlerts {
-  readonly shown: AlertOptions[] = [];
-  private closers: ((role: string) => void)[] = [];
-
-  alerts() {
-    return Promise.resolve({
-      create: (options: AlertOptions) => {
-        let close!: (role: string) => void;
-        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
-        return Promise.resolve({
-          present: () => {
-            this.shown.push(options);
-            this.closers.push(close);
-            return Promise.resolve();
-          },
-          onDidDismiss: () => closed,
-        });
-      },
-    });
-  }
-
-  /** Presses the button named `text` of the last alert shown, with the values the alert hands to it. */
-  press(text: string, values?: unknown): void {
-    const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
-    const button = buttons.find((candidate) => candidate.text === text);
-    if (!button) throw new Error(`No button ${text}`);
-    (button.handler as ((values: unknown) => void) | undefined)?.(values);
-    this.closers.at(-1)!(button.role ?? '');
-  }
-}
-
 /** The push registration: counts the renewals asked for. */
 @Injectable()
 class FakeRegistration {
@@ -176,10 +143,10 @@ async function createScreen(
       FakeOrdersApi,
       FakeFeedback,
       FakeOrderNavigation,
-      FakePickerAlerts,
+      FakeAlerts,
       FakeRegistration,
       { provide: PushService, useExisting: FakeRegistration },
-      { provide: OverlayControllers, useExisting: FakePickerAlerts },
+      { provide: OverlayControllers, useExisting: FakeAlerts },
       { provide: FakeLocalNotifications, useClass: JournalNotifications },
       { provide: ApiserviceService, useExisting: FakeOrdersApi },
       { provide: FeedbackService, useExisting: FakeFeedback },
@@ -472,9 +439,9 @@ describe('HomePage', () => {
   });
 
   describe('the establishment picker', () => {
-    async function openedPicker(): Promise<{ screen: Screen; alerts: FakePickerAlerts; opened: Promise<void> }> {
+    async function openedPicker(): Promise<{ screen: Screen; alerts: FakeAlerts; opened: Promise<void> }> {
       const screen = await enteredScreen();
-      const alerts = TestBed.inject(FakePickerAlerts);
+      const alerts = TestBed.inject(FakeAlerts);
       const opened = screen.page.openPicker();
       await settle(screen.fixture);
       return { screen, alerts, opened };
@@ -1137,7 +1104,7 @@ describe('HomePage quick actions', () => {
   });
 
   describe('status from the list', () => {
-    const alerts = () => TestBed.inject(FakePickerAlerts);
+    const alerts = () => TestBed.inject(FakeAlerts);
     const row = (screen: Screen, id: string) =>
       [...element(screen).querySelectorAll<HTMLElement>('.row')].find(
         (each) => each.querySelector('.cell--id')?.textContent?.trim() === id,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AlertButton, AlertInput, AlertOptions } from '@ionic/core/components';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
@@ -9,7 +9,7 @@ import { OverlayControllers } from '../ionic';
 import { OrderNavigation } from '../order-navigation';
 import { Order, OrderStatus } from '../records';
 import { FakePrinter, FakeShare, provideFakePlatform } from '../platform/testing';
-import { FakeFeedback } from '../testing/fakes';
+import { FakeAlerts, FakeFeedback } from '../testing/fakes';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { OrderPage } from './order.page';
 
@@ -36,45 +36,6 @@ class FakeApi {
   /** Settles once every answer given so far has been handled by the screen. */
   async answered(): Promise<void> {
     await Promise.all(this.pending);
-  }
-}
-
-/** Ionic's alerts as the status picker uses them: the test closes each one through a button. */
-class FakeAlerts {
-  readonly shown: AlertOptions[] = [];
-  private closers: ((role: string) => void)[] = [];
-  created = 0;
-
-  alerts() {
-    return Promise.resolve({
-      create: (options: AlertOptions) => {
-        this.created++;
-        let close!: (role: string) => void;
-        const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
-        return Promise.resolve({
-          present: () => {
-            this.shown.push(options);
-            this.closers.push(close);
-            return Promise.resolve();
-          },
-          onDidDismiss: () => closed,
-        });
-      },
-    });
-  }
-
-  get last(): AlertOptions {
-    const options = this.shown.at(-1);
-    if (!options) throw new Error('No alert was shown');
-    return options;
-  }
-
-  /** Presses the button named `text` of the last alert shown, handing it the ticked value as Ionic does. */
-  press(text: string, value?: unknown): void {
-    const button = ((this.last.buttons ?? []) as AlertButton[]).find((candidate) => candidate.text === text);
-    if (!button) throw new Error(`No button ${text}`);
-    (button.handler as ((value: unknown) => void) | undefined)?.(value);
-    this.closers.at(-1)!(button.role ?? '');
   }
 }
 

@@ -85,10 +85,13 @@ export class FakeMenu {
 export class FakeAlerts {
   readonly shown: AlertOptions[] = [];
   private closers: ((role: string) => void)[] = [];
+  /** How many alerts were made, presented or not. */
+  created = 0;
 
   alerts() {
     return Promise.resolve({
       create: (options: AlertOptions) => {
+        this.created++;
         let close!: (role: string) => void;
         const closed = new Promise<{ role: string }>((done) => (close = (role) => done({ role })));
         return Promise.resolve({
@@ -103,7 +106,14 @@ export class FakeAlerts {
     });
   }
 
-  /** Presses the button named `text` of the last alert shown. */
+  /** The last alert shown. */
+  get last(): AlertOptions {
+    const options = this.shown.at(-1);
+    if (!options) throw new Error('No alert was shown');
+    return options;
+  }
+
+  /** Presses the button named `text` of the last alert shown, handing it the value the alert would. */
   press(text: string, value?: unknown): void {
     const buttons = (this.shown.at(-1)?.buttons ?? []) as AlertButton[];
     const button = buttons.find((candidate) => candidate.text === text);
