@@ -92,8 +92,12 @@ test.describe('new orders', () => {
     // The sound at once, then again 10 s later (and not before).
     await expect.poll(async () => (await plays(page)).length).toBe(1);
     const first = (await plays(page))[0];
-    await page.clock.pauseAt(first.at + 1_000);
-    await page.clock.runFor(8_500);
+    // Pause the page's clock soon after the first play (under load the page may already be past its first second),
+    // then run it to half a second before the 10 s mark.
+    const pausedAt = Math.max(first.at + 1_000, (await page.evaluate(() => Date.now())) + 100);
+    expect(pausedAt, 'the page was paused well before the second play was due').toBeLessThan(first.at + 9_000);
+    await page.clock.pauseAt(pausedAt);
+    await page.clock.runFor(first.at + 9_500 - pausedAt);
     expect(await plays(page)).toHaveLength(1);
     await page.clock.runFor(1_000);
     await expect.poll(async () => (await plays(page)).length).toBe(2);
