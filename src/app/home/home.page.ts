@@ -400,7 +400,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     void this.getOrders(true);
   }
 
-  /** The list was pulled down: reloads without the indicator; the refresher closes once the answer is in. */
   /** Ionic's refresher spins without a name for screen readers: it is named as the status line says it. */
   protected refresherPulled(event: Event): void {
     const refresher = event.target as Element | null;
@@ -409,6 +408,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
+  /** The list was pulled down: reloads without the indicator; the refresher closes once the answer is in. */
   async pulledToRefresh(event: Event): Promise<void> {
     const refresher = event.target as HTMLIonRefresherElement | null;
     await this.getOrders(false);
