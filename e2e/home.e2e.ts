@@ -321,6 +321,51 @@ test.describe('orders screen', () => {
     await held[0].continue();
   });
 
+  test('a picker change answered while its alert is still closing leaves the list reachable by screen readers', async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+    await page.route(
+      (url) => url.pathname.endsWith('/api/restaurant/orders'),
+      (route) => (route.request().method() === 'GET' ? void held.push(route) : route.continue()),
+    );
+    // The picker's alert stops in its closing animation until the reload it started has been answered.
+    await page.evaluate(() => {
+      const alertAnimations = () =>
+        document.getAnimations().filter((animation) => {
+          const target = (animation.effect as KeyframeEffect | null)?.target;
+          return target?.closest('ion-alert') != null;
+        });
+      const w = window as unknown as { resumeAlert: () => void; alertPaused: () => number };
+      w.alertPaused = () => alertAnimations().filter((animation) => animation.playState === 'paused').length;
+      w.resumeAlert = () => alertAnimations().forEach((animation) => animation.play());
+      document.addEventListener(
+        'ionAlertWillDismiss',
+        () => requestAnimationFrame(() => alertAnimations().forEach((animation) => animation.pause())),
+        { once: true },
+      );
+    });
+    await page.locator('app-home .establishment-picker').click();
+    const picker = page.locator('ion-alert.select-alert');
+    await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
+    await picker.getByRole('button', { name: 'Ok' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { alertPaused: () => number }).alertPaused()))
+      .toBeGreaterThan(0);
+    await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
+
+    await held[0].continue();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await page.evaluate(() => (window as unknown as { resumeAlert: () => void }).resumeAlert());
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(page.getByRole('button', { name: /^\d+, \d{2} [A-Z][a-z]{2} \d{2}:\d{2}, / }).first()).toBeVisible();
+  });
+
   test('a list of 10,000 orders renders only the rows in view and reaches the last by scrolling', async ({ page }) => {
     const count = 10_000;
     await page.route(

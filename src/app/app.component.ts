@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, DOCUMENT, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -19,6 +19,7 @@ import { MAIN_MENU } from './main-menu';
 import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, LocalNotificationsPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
+import { keepScreenReachable } from './screen-reachable';
 import { SessionStore } from './session-store';
 
 /** A side-menu entry. `component` names the screen; screens load lazily through the route table. */
@@ -69,6 +70,7 @@ export class AppComponent {
   readonly started: Promise<void>;
 
   constructor() {
+    inject(DestroyRef).onDestroy(keepScreenReachable(inject(DOCUMENT)));
     this.router.events.pipe(takeUntilDestroyed()).subscribe((event) => {
       if (event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith('/login')) this.menuWanted.set(true);
     });
