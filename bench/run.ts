@@ -117,6 +117,11 @@ function listTime(paint: FirstPaint): number {
   return paint.paintedAt - Math.max(paint.answerEnd, paint.listAt ?? paint.answerEnd);
 }
 
+/** One number of each reading, side by side (a side that was not measured has none). */
+function pick<T>(readings: Record<Side, T[]>, of: (reading: T) => number): Record<Side, number[]> {
+  return { app: readings.app.map(of), floor: readings.floor.map(of), allRows: readings.allRows.map(of) };
+}
+
 /** A timed figure: medians of the app's and the floor's readings, judged as app / floor against `limit`. */
 function compared(
   figure: string,
@@ -187,17 +192,17 @@ async function main(): Promise<void> {
     await requestSession.close();
     await seed.sandbox.close();
 
-    const paintedAt = (paints: FirstPaint[]) => paints.map((paint) => paint.paintedAt);
     figures.push(
       compared(
         `start-up, stored session (${seed.orders} orders), to the first row`,
-        {
-          app: paintedAt(startUp.app),
-          floor: paintedAt(startUp.floor),
-        },
+        pick(startUp, (paint) => paint.paintedAt),
         3,
       ),
-      compared('login screen usable (no session)', { app: paintedAt(login.app), floor: paintedAt(login.floor) }, 3),
+      compared(
+        'login screen usable (no session)',
+        pick(login, (paint) => paint.paintedAt),
+        3,
+      ),
     );
 
     // First render of N orders; at 1,000 also the reloads, at 100 the memory.
@@ -210,11 +215,7 @@ async function main(): Promise<void> {
       const first = await session(browser, servers, data);
       const paints = await firstPaints(servers, first, `list of ${data.orders}`, ['app', 'floor', 'allRows']);
       await first.close();
-      lists.set(size, {
-        app: paints.app.map(listTime),
-        floor: paints.floor.map(listTime),
-        allRows: paints.allRows.map(listTime),
-      });
+      lists.set(size, pick(paints, listTime));
 
       if (size === RELOAD_SIZE) {
         // Push from the sandbox, so that each page's reload runs on its real clock.
@@ -264,62 +265,52 @@ async function main(): Promise<void> {
     }
 
     if (!reloads) throw new Error('no reload readings');
-    const of = (pairs: ReloadPair[], pick: (pair: ReloadPair) => number) => pairs.map(pick);
-    const reloadsOf = (pick: (pair: ReloadPair) => number) => ({
-      app: of(reloads!.app, pick),
-      floor: of(reloads!.floor, pick),
-      allRows: of(reloads!.allRows, pick),
-    });
     const n = RELOAD_SIZE.toLocaleString('en-US');
     figures.push(
       compared(
         `reload, same ${n} orders (push, real clock), from the answer's last byte`,
-        reloadsOf((p) => p.same.settle),
+        pick(reloads, (p) => p.same.settle),
         1.2,
       ),
       compared(
         `reload, same ${n} orders, after reading the answer`,
-        reloadsOf((p) => p.same.afterRead),
+        pick(reloads, (p) => p.same.afterRead),
         null,
         "from the end of the answer's JSON.parse",
       ),
       compared(
         `reload, 5 orders added (${n}; push, real clock)`,
-        reloadsOf((p) => p.changed.settle),
+        pick(reloads, (p) => p.changed.settle),
         1.5,
       ),
     );
 
-    const tapReadings = (pick: (reading: Taps) => number) => ({
-      app: tapped.app.map(pick),
-      floor: tapped.floor.map(pick),
-    });
     figures.push(
       compared(
         'tap → detail painted, first tap',
-        tapReadings((t) => t.first.painted - t.first.start),
+        pick(tapped, (t) => t.first.painted - t.first.start),
         3,
       ),
       compared(
         'tap → detail painted, later taps',
-        tapReadings((t) => t.later.painted - t.later.start),
+        pick(tapped, (t) => t.later.painted - t.later.start),
         2,
       ),
       compared(
         'tap → detail settled, first tap',
-        tapReadings((t) => t.first.settled - t.first.start),
+        pick(tapped, (t) => t.first.settled - t.first.start),
         null,
         'transitions done',
       ),
       compared(
         'tap → detail settled, later taps',
-        tapReadings((t) => t.later.settled - t.later.start),
+        pick(tapped, (t) => t.later.settled - t.later.start),
         null,
         'transitions done',
       ),
       compared(
         'status change: "Ok" → answer painted',
-        tapReadings((t) => t.statusChange.painted - t.statusChange.start),
+        pick(tapped, (t) => t.statusChange.painted - t.statusChange.start),
         2,
       ),
     );

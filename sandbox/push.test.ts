@@ -59,8 +59,7 @@ describe('create_device_token', () => {
     const device = newDevice();
     const stream = await listen(device.token);
     const fields = { token: device.token, establishments: '""', id: device.id, ...change };
-    const headers: Record<string, string> =
-      key === '' ? {} : { 'site-key': key === 'sent empty' ? '' : (key ?? siteKey) };
+    const headers: Record<string, string> = key === '' ? {} : { 'site-key': key ?? siteKey };
     const answer = await post(sandbox, 'create_device_token', fields, headers);
     sandbox.push({ title: 'tras el rechazo' });
     await register(device, '""');

@@ -136,9 +136,14 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     limits: { fieldNameSize: 100, fieldSize: 16 * 1024, fields: 10, files: 0, parts: 10 },
   });
 
-  async function placeOrder(establishmentId = first, { quietly = false } = {}): Promise<unknown> {
+  function existingEstablishment(establishmentId: number) {
     const establishment = store.establishment(establishmentId);
     if (!establishment) throw new HttpError(404, `El establecimiento ${establishmentId} no existe.`);
+    return establishment;
+  }
+
+  async function placeOrder(establishmentId = first, { quietly = false } = {}): Promise<unknown> {
+    const establishment = existingEstablishment(establishmentId);
     const order = store.order(store.insertOrder(newOrder(establishmentId, new Date())))!;
     if (quietly) return order;
     const customer = order['customer'] as { firstname: string };
@@ -150,8 +155,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   }
 
   function placeTableCart(establishmentId = first, tableNumber = 12): unknown {
-    if (!store.establishment(establishmentId))
-      throw new HttpError(404, `El establecimiento ${establishmentId} no existe.`);
+    existingEstablishment(establishmentId);
     return store.order(store.insertOrder(newTableCart(establishmentId, tableNumber, new Date())));
   }
 

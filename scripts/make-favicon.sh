@@ -14,16 +14,9 @@ pictures="$here/pictures"
 icons="$here/../src/assets/icon"
 mkdir -p "$pictures" "$icons"
 
-if command -v magick >/dev/null 2>&1; then
-  im=(magick)
-elif command -v convert >/dev/null 2>&1 && [[ "$(convert -version 2>/dev/null)" == *ImageMagick* ]]; then
-  im=(convert)
-else
-  echo "make-favicon: ImageMagick is missing (apt-get install imagemagick)" >&2
-  exit 1
-fi
-
-brand='#62B7A3'
+# shellcheck source=scripts/imagemagick.sh
+source "$here/imagemagick.sh"
+find_imagemagick make-favicon imagemagick
 
 # Plain opaque shapes only, so that every SVG renderer draws it the same way.
 cat >"$pictures/favicon.svg" <<SVG

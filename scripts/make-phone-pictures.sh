@@ -22,23 +22,10 @@ res="$here/../android/app/src/main/res"
 xcassets="$here/../ios/App/App/Assets.xcassets"
 mkdir -p "$pictures"
 
-im=()
-for candidate in magick $(type -ap convert); do
-  if command -v "$candidate" >/dev/null 2>&1 && "$candidate" -version 2>/dev/null | grep -q '^Version: ImageMagick'; then
-    im=("$candidate")
-    break
-  fi
-done
-if [[ ${#im[@]} -eq 0 ]]; then
-  echo "make-phone-pictures: ImageMagick is missing (apt-get install imagemagick fonts-dejavu-core)" >&2
-  exit 1
-fi
-if [[ "$(fc-list : family 2>/dev/null)" != *'DejaVu Serif'* ]]; then
-  echo "make-phone-pictures: the DejaVu Serif font is missing (apt-get install fonts-dejavu-core)" >&2
-  exit 1
-fi
-
-brand='#62B7A3'
+# shellcheck source=scripts/imagemagick.sh
+source "$here/imagemagick.sh"
+find_imagemagick make-phone-pictures 'imagemagick fonts-dejavu-core'
+need_dejavu_serif make-phone-pictures
 shade='#cdebe3'
 
 # The cloche, centred on (0, 0), 156 units wide: knob, dome, a highlight on the dome, the plate.

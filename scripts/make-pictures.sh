@@ -17,23 +17,13 @@ pictures="$here/pictures"
 assets="$here/../src/assets"
 mkdir -p "$pictures" "$assets"
 
-if command -v magick >/dev/null 2>&1; then
-  im=(magick)
-elif command -v convert >/dev/null 2>&1 && [[ "$(convert -version 2>/dev/null)" == *ImageMagick* ]]; then
-  im=(convert)
-else
-  echo "make-pictures: ImageMagick is missing (apt-get install imagemagick fonts-dejavu-core)" >&2
-  exit 1
-fi
-if [[ "$(fc-list : family 2>/dev/null)" != *'DejaVu Serif'* ]]; then
-  echo "make-pictures: the DejaVu Serif font is missing (apt-get install fonts-dejavu-core)" >&2
-  exit 1
-fi
+# shellcheck source=scripts/imagemagick.sh
+source "$here/imagemagick.sh"
+find_imagemagick make-pictures 'imagemagick fonts-dejavu-core'
+need_dejavu_serif make-pictures
 
 work="$(mktemp -d)"
 trap 'rm -rf "$work"' EXIT
-
-brand='#62B7A3'
 
 # ---------------------------------------------------------------------------------------------
 # Background: warm lamp lights out of focus over a dark teal room, and the faint outline of a

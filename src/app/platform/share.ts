@@ -1,6 +1,7 @@
 import { DOCUMENT, inject, Injectable, InjectionToken } from '@angular/core';
 import { Share, SharePlugin } from '@capacitor/share';
 
+import { isRecord } from '../json-values';
 import { asError, CAPACITOR, hasNativePlugin } from './capacitor';
 import { ShareContent, ShareOutcome, SharePort } from './ports';
 
@@ -38,7 +39,7 @@ export class CapacitorShare extends SharePort {
         await navigator.share({ title, text });
         return 'shared';
       } catch (error) {
-        if (isRecordLike(error) && error.name === 'AbortError') return 'cancelled';
+        if (isRecord(error) && error['name'] === 'AbortError') return 'cancelled';
         console.error('Web share refused; copying instead', error);
       }
     }
@@ -63,8 +64,4 @@ export class CapacitorShare extends SharePort {
       throw asError(error, 'The share sheet could not be opened');
     }
   }
-}
-
-function isRecordLike(value: unknown): value is { name?: unknown } {
-  return typeof value === 'object' && value !== null;
 }
