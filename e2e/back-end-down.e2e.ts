@@ -2,10 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox, startSandbox } from '../sandbox/server';
-import { expect, sandboxConfig, signIn, test as appTest } from './fixtures';
+import {
+  expect,
+  holdOrdersAnswers,
+  isOrdersUrl,
+  messageAlert,
+  orderRows as rows,
+  pullToRefresh,
+  rgb,
+  sandboxConfig,
+  signIn,
+  test as appTest,
+} from './fixtures';
 
 /*
  * The back-end going away and coming back, as staff meet it: a sandbox of the
@@ -55,10 +66,8 @@ const test = appTest.extend<{ backEnd: BackEnd }>({
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
 
-const rows = (page: Page) => page.locator('app-home [role="button"]');
 const statusText = (page: Page) => page.locator('app-home .list-status__text');
 const retry = (page: Page) => page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
-const isOrders = (url: URL) => url.pathname.endsWith('/api/restaurant/orders');
 
 /** Counts every loading indicator ever added to the page, from its first script on. */
 async function countIndicators(page: Page): Promise<void> {
@@ -84,16 +93,9 @@ async function updatedAt(page: Page): Promise<string> {
   return ((await statusText(page).textContent()) ?? '').slice('Actualizado '.length);
 }
 
-/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 const picker = (page: Page) => page.locator('app-order button.status');
 const pickerValue = (page: Page) => picker(page).evaluate((button) => (button.textContent ?? '').trim());
 const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
-const messageAlert = (page: Page) =>
-  page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });
 
 /** Signs in with the demo account and waits for the list, with no indicator left. */
 async function signedIn(page: Page): Promise<void> {
@@ -126,17 +128,14 @@ test.describe('the back-end stopped', () => {
     await backEnd.start();
     // The retry's answer is held back until its indicator has shown (an answer that came first would close an
     // indicator before Ionic's loading code had made one).
-    const held: Route[] = [];
-    await page.route(isOrders, (route) =>
-      route.request().method() === 'GET' ? void held.push(route) : route.continue(),
-    );
+    const held = await holdOrdersAnswers(page);
     await retry(page).click();
     await expect.poll(() => held.length).toBe(1);
     await expect
       .poll(() => indicatorsSeen(page), { message: '"Reintentar" shows the indicator' })
       .toBeGreaterThan(before);
     await held[0].continue();
-    await page.unroute(isOrders);
+    await page.unroute(isOrdersUrl);
     await expect(rows(page)).toHaveCount(shown);
     await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -169,7 +168,7 @@ test.describe('the back-end stopped', () => {
 test.describe('the orders list', () => {
   test('every row shows a bar in its status colour, and its name ends with the status', async ({ page }) => {
     const answer = page.waitForResponse(
-      (response) => isOrders(new URL(response.url())) && response.request().method() === 'GET',
+      (response) => isOrdersUrl(new URL(response.url())) && response.request().method() === 'GET',
     );
     await signedIn(page);
     const body = (await (await answer).json()) as {
@@ -206,18 +205,12 @@ test.describe('the orders list', () => {
     const before = await indicatorsSeen(page);
     const requests: string[] = [];
     page.on('request', (request) => {
-      if (isOrders(new URL(request.url())) && request.method() === 'GET') requests.push(request.url());
+      if (isOrdersUrl(new URL(request.url())) && request.method() === 'GET') requests.push(request.url());
     });
     const refresher = page.locator('app-home ion-refresher');
     await expect(refresher).toHaveCount(1);
 
-    const list = await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox();
-    const x = list!.x + list!.width / 2;
-    const y = list!.y + 20;
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-    await page.mouse.up();
+    await pullToRefresh(page);
 
     await expect.poll(() => requests.length, 'the pull sent a reload').toBe(1);
     await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);

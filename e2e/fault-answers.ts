@@ -1,13 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import type { Locator, Page, Request, Route } from '@playwright/test';
+import type { Page, Request, Route } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
 import { expectSoundPage, type PageWatch, storedTexts } from './checks';
-import { expect, signIn, test as appTest } from './fixtures';
+import { expect, messageAlert, signIn, test as appTest } from './fixtures';
 
-export { shownRows } from './fixtures';
+export { messageAlert, shownRows } from './fixtures';
 
 /*
  * Bad answers from the back-end, served to the app in place of the sandbox's
@@ -289,11 +289,6 @@ export async function expectedMessage(page: Page, verdict: Verdict, answer: BadA
     }
     throw new Error('the body is JSON');
   }, answer.body);
-}
-
-/** The app's message alert (header "Mirtaven"). */
-export function messageAlert(page: Page): Locator {
-  return page.locator('ion-alert').filter({ has: page.locator('.alert-title', { hasText: /^Mirtaven$/ }) });
 }
 
 /** The message alert shows exactly `text`; "OK" closes it. */

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { watchPage } from './checks';
+import { orderRow, rgb } from './fixtures';
 import {
   FAULTS,
   expect,
@@ -30,12 +31,6 @@ const picker = (page: Page) => page.locator('app-order button.status');
 const pickerColour = (page: Page) => picker(page).evaluate((select) => getComputedStyle(select).backgroundColor);
 const pickerValue = (page: Page) => picker(page).evaluate((button) => (button.textContent ?? '').trim());
 
-/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
-
 /** Signs in, opens an order of the list, and gives its current status and another one to choose. */
 async function openAnOrder(page: Page): Promise<{ key: string; order: Listed; current: Status; next: Status }> {
   const ordersAnswer = page.waitForResponse(
@@ -52,9 +47,7 @@ async function openAnOrder(page: Page): Promise<{ key: string; order: Listed; cu
   const next = answer.status.find((status) => status.name !== current.name)!;
 
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  const row = page
-    .locator('app-home [role="button"]')
-    .filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${order!.id}$`) }) });
+  const row = orderRow(page, order!.id);
   await row.scrollIntoViewIfNeeded();
   await row.click();
   await expect(page.locator('app-order .row').first()).toHaveText(`Pedido: ${order!.id}`);

@@ -1,8 +1,8 @@
-import { Page, Route } from '@playwright/test';
+import { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
-import { expect, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
+import { expect, holdOrdersAnswers, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -296,11 +296,7 @@ test.describe('orders screen', () => {
     // Two reloads with their indicators showing at once: the first one after sign-in, held back, and a change of
     // the establishment picker made under its indicator (clicks dispatched to the picker and its alert, since the
     // indicator's backdrop takes a pointer's).
-    const held: Route[] = [];
-    await page.route(
-      (url) => url.pathname.endsWith('/api/restaurant/orders'),
-      (route) => (route.request().method() === 'GET' ? void held.push(route) : route.continue()),
-    );
+    const held = await holdOrdersAnswers(page);
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect.poll(() => held.length).toBe(1);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
@@ -324,14 +320,10 @@ test.describe('orders screen', () => {
   test('a picker change answered while its alert is still closing leaves the list reachable by screen readers', async ({
     page,
   }) => {
-    const held: Route[] = [];
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
-    await page.route(
-      (url) => url.pathname.endsWith('/api/restaurant/orders'),
-      (route) => (route.request().method() === 'GET' ? void held.push(route) : route.continue()),
-    );
+    const held = await holdOrdersAnswers(page);
     // The picker's alert stops in its closing animation until the reload it started has been answered.
     await page.evaluate(() => {
       const alertAnimations = () =>

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage, type PageWatch } from './checks';
-import { expect, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
+import { expect, openMenuEntry, orderRows, rewriteAnswers, shownRows, signIn, test } from './fixtures';
 import { ALL_PAYLOADS, INJECTION_FLAG, PAYLOADS } from './payloads';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are rewritten as plain JSON */
@@ -42,25 +42,6 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 function shownDay(day: string): string {
   const [year, month, date] = day.split('-');
   return `${date} ${MONTHS[Number(month) - 1]} ${year.slice(2)}`;
-}
-
-/**
- * Answers the app's `method` requests to `endpoint` with the sandbox's own answer as `rewrite` changes it;
- * `call` counts the requests from 0.
- */
-async function rewriteAnswers(
-  page: Page,
-  endpoint: string,
-  method: 'GET' | 'POST',
-  rewrite: (answer: Json, call: number) => { status?: number; json: unknown },
-): Promise<void> {
-  let calls = 0;
-  await page.route(`**/api/restaurant/${endpoint}`, async (route) => {
-    if (route.request().method() !== method) return route.continue();
-    const response = await route.fetch();
-    const { status, json } = rewrite(await response.json(), calls++);
-    await route.fulfill({ response, status: status ?? response.status(), json });
-  });
 }
 
 /** One status per payload, named by it. */

@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNT } from '../sandbox/server';
-import { expect, orderRows, shownRows, signIn, test } from './fixtures';
+import { expect, orderRow, orderRows, rgb, shownRows, signInForOrders, test } from './fixtures';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are read as plain JSON */
 type Json = any;
@@ -30,32 +29,18 @@ function recordIndicatorsAndSounds(): void {
 const counted = (page: Page, name: 'indicators' | 'plays') =>
   page.evaluate((member) => (window as unknown as Record<string, number>)[member], name);
 
-/** Signs in with the demo account; gives the first orders answer, once its rows show. */
-async function signInForOrders(page: Page): Promise<Json> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith('/api/restaurant/orders') && response.request().method() === 'GET',
-  );
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  const body = await (await answer).json();
-  await expect(orderRows(page).first()).toBeVisible();
+/** Signs in with the demo account; gives the first orders answer, once its rows show and can be tapped. */
+async function signInReady(page: Page): Promise<Json> {
+  const body = await signInForOrders(page);
   // The entry's indicator holds the focus and the taps until it has closed.
   await expect(page.locator('app-home .list-status__text')).toHaveText(/^Actualizado \d\d:\d\d$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   return body;
 }
 
-const rowOf = (page: Page, id: number) =>
-  orderRows(page).filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${id}$`) }) });
-
 /** The colour of a row's status bar as the browser computes it. */
 const barColour = (page: Page, id: number) =>
-  rowOf(page, id).evaluate((row) => getComputedStyle(row, '::before').backgroundColor);
-
-/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
+  orderRow(page, id).evaluate((row) => getComputedStyle(row, '::before').backgroundColor);
 
 const messageAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Mirtaven' });
 
@@ -66,10 +51,10 @@ test.describe('quick actions on the orders list', () => {
     pageProblems,
   }) => {
     await page.addInitScript(recordIndicatorsAndSounds);
-    const answer = await signInForOrders(page);
+    const answer = await signInReady(page);
     const order = answer.order.find((o: Json) => String(o.delivery_type_id) !== '3');
     const next = answer.status.find((s: Json) => s.name !== order.status);
-    const row = rowOf(page, order.id);
+    const row = orderRow(page, order.id);
     await row.scrollIntoViewIfNeeded();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const indicators = await counted(page, 'indicators');
@@ -114,7 +99,7 @@ test.describe('quick actions on the orders list', () => {
     await page.screenshot({ path: `${SHOTS}/list-after-long-press.png` });
 
     // A short tap still opens the detail, which shows the new status.
-    await rowOf(page, order.id).click();
+    await orderRow(page, order.id).click();
     await expect(page).toHaveURL(/\/order$/);
     await expect(page.locator('app-order button.status')).toHaveText(next.name);
     expect(pageProblems).toEqual([]);
@@ -125,10 +110,10 @@ test.describe('quick actions on the orders list', () => {
     sandbox,
     pageProblems,
   }) => {
-    const answer = await signInForOrders(page);
+    const answer = await signInReady(page);
     const order = answer.order[0];
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    const box = (await rowOf(page, order.id).boundingBox())!;
+    const box = (await orderRow(page, order.id).boundingBox())!;
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     const touch = await page.context().newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
@@ -153,9 +138,9 @@ test.describe('quick actions on the orders list', () => {
     sandbox,
     pageProblems,
   }) => {
-    const answer = await signInForOrders(page);
+    const answer = await signInReady(page);
     const order = answer.order[0];
-    const row = rowOf(page, order.id);
+    const row = orderRow(page, order.id);
     await row.focus();
     await page.keyboard.press('Tab');
     const action = row.locator('xpath=..').getByRole('button', { name: 'Cambiar estado' });
@@ -178,7 +163,7 @@ test.describe('quick actions on the orders list', () => {
   test('the search narrows the list, and a new order it hides still rings', async ({ page, sandbox, pageProblems }) => {
     await page.addInitScript(recordIndicatorsAndSounds);
     await page.clock.install();
-    const answer = await signInForOrders(page);
+    const answer = await signInReady(page);
     const named = answer.order.find((o: Json) => String(o.delivery_type_id) !== '3');
     const query = named.customer.firstname.toUpperCase();
     const search = page.getByPlaceholder('Buscar pedido, cliente o teléfono');
@@ -206,7 +191,7 @@ test.describe('quick actions on the orders list', () => {
     await expect(search).toHaveValue('ningún cliente así');
 
     await search.fill('');
-    await expect(rowOf(page, placed.id)).toBeVisible();
+    await expect(orderRow(page, placed.id)).toBeVisible();
     expect(pageProblems).toEqual([]);
   });
 });

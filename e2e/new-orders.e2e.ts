@@ -4,7 +4,7 @@ import { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage } from './checks';
-import { expect, openMenuEntry, orderRows, signIn, test } from './fixtures';
+import { expect, openMenuEntry, orderRow, orderRows, signIn, test } from './fixtures';
 
 /** Records every play of a media element (which source, at what time of the page's clock), before the app runs. */
 function recordPlays(): void {
@@ -79,7 +79,7 @@ test.describe('new orders', () => {
     await expect.poll(() => reached(sandbox), { message: 'the device gets the restaurant messages' }).toBe(1);
     const id = await placeOrderByCommand(sandbox.url);
 
-    const row = orderRows(page).filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${id}$`) }) });
+    const row = orderRow(page, id);
     await expect(row).toHaveAccessibleName(new RegExp(`^${id}, .+, .+ €, .+, nuevo$`));
     await expect(row.locator('.new-mark')).toBeVisible();
     const banner = page.getByRole('alert').filter({ hasText: 'Nuevo pedido' });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
-import { expect, signIn, test } from './fixtures';
+import type { Sandbox } from '../sandbox/server';
+import { expect, orderRow, rgb, signInForOrders, test } from './fixtures';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are read as plain JSON */
 type Json = any;
@@ -60,22 +60,9 @@ function shownRows(page: Page): Promise<string[]> {
   );
 }
 
-/** Signs in with the demo account and gives the first orders answer that the list was built from. */
-async function signInForOrders(page: Page): Promise<Json> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith('/api/restaurant/orders') && response.request().method() === 'GET',
-  );
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  const body = await (await answer).json();
-  await expect(page.locator('app-home [role="button"]').first()).toBeVisible();
-  return body;
-}
-
 /** The row of an order in the list (scrolled into view), and the time it shows. */
 async function rowOf(page: Page, id: number) {
-  const row = page
-    .locator('app-home [role="button"]')
-    .filter({ has: page.locator('.cell--id', { hasText: new RegExp(`^${id}$`) }) });
+  const row = orderRow(page, id);
   await row.scrollIntoViewIfNeeded();
   return { row, createdAt: ((await row.locator('.cell--time').textContent()) ?? '').trim() };
 }
@@ -104,12 +91,6 @@ function messageAlert(page: Page) {
 
 const background = (page: Page) =>
   page.locator('app-order button.status').evaluate((select) => getComputedStyle(select).backgroundColor);
-
-/** "#27AE60" as the browser computes it: "rgb(39, 174, 96)". */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 test.describe('order detail', () => {
   test('a tapped order shows every detail, takes a new status and the list holds it after its reload', async ({

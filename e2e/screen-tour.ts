@@ -1,7 +1,7 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
-import { expect, orderRows } from './fixtures';
+import { expect, holdOrdersAnswers, isOrdersUrl, orderRows, pullToRefresh } from './fixtures';
 
 /** The phone and the tablet the accessibility tests look at. */
 export const SIZES = [
@@ -91,17 +91,8 @@ export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: st
   await expect(banner).toHaveCount(0);
 
   // Pulled down: the refresher shows while it reloads (the answer is held meanwhile).
-  const held: Route[] = [];
-  const isOrders = (url: URL) => url.pathname.endsWith('/api/restaurant/orders');
-  await page.route(isOrders, (route) =>
-    route.request().method() === 'GET' ? void held.push(route) : route.continue(),
-  );
-  const list = (await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox())!;
-  const [x, y] = [list.x + list.width / 2, list.y + 20];
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) await page.mouse.move(x, y + step * 15);
-  await page.mouse.up();
+  const held = await holdOrdersAnswers(page);
+  await pullToRefresh(page);
   await expect(page.locator('app-home ion-refresher')).toHaveClass(/refresher-refreshing/);
   await expect.poll(() => held.length).toBe(1);
   await settled(page);
@@ -109,14 +100,14 @@ export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: st
 
   // The back-end out of reach: the status line says so and offers "Reintentar".
   await held[0].abort();
-  await page.unroute(isOrders);
-  await page.route(isOrders, (route) => route.abort());
+  await page.unroute(isOrdersUrl);
+  await page.route(isOrdersUrl, (route) => route.abort());
   const retry = page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
   await expect(retry).toBeVisible();
   await expect(page.locator('app-home ion-refresher')).not.toHaveClass(/refresher-(refreshing|completing)/);
   await settled(page);
   await look('reload failed');
-  await page.unroute(isOrders);
+  await page.unroute(isOrdersUrl);
   await retry.click();
   await expect(orderRows(page).first()).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);

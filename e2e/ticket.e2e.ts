@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage } from './checks';
-import { expect, orderRows, signIn, test } from './fixtures';
+import { expect, orderRow, orderRows, rewriteAnswers, signIn, signInForOrders, test } from './fixtures';
 import { ALL_PAYLOADS, INJECTION_FLAG } from './payloads';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are read as plain JSON */
@@ -15,18 +15,11 @@ test.use({ viewport: { width: 390, height: 844 } });
 
 /** Signs in, opens the richest order of today (features, extras, change, address) and gives it. */
 async function openRichOrder(page: Page): Promise<Json> {
-  const answer = page.waitForResponse(
-    (response) => response.url().endsWith('/api/restaurant/orders') && response.request().method() === 'GET',
-  );
-  await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  const body = await (await answer).json();
-  const orders: Json[] = body.order;
+  const orders: Json[] = (await signInForOrders(page)).order;
   const order =
     orders.find((o) => o.change && o.address && o.extras?.length && o.items.some((l: Json) => l.features.length)) ??
     orders[0];
-  const row = orderRows(page).filter({
-    has: page.locator('.cell--id', { hasText: new RegExp(`^${order.id}$`) }),
-  });
+  const row = orderRow(page, order.id);
   await row.scrollIntoViewIfNeeded();
   await row.click();
   await expect(page).toHaveURL(/\/order$/);
@@ -141,10 +134,7 @@ test.describe('kitchen ticket', () => {
     const text = ALL_PAYLOADS;
     // The ticket folds bidi controls out of its texts, so that none can turn the lines around it.
     const shown = text.replace(/[\u202a-\u202e\u2066-\u2069]/g, '');
-    await page.route('**/api/restaurant/orders', async (route) => {
-      if (route.request().method() !== 'GET') return route.continue();
-      const response = await route.fetch();
-      const answer = await response.json();
+    await rewriteAnswers(page, 'orders', 'GET', (answer) => {
       const [first] = answer.order;
       const order = {
         ...first,
@@ -166,7 +156,7 @@ test.describe('kitchen ticket', () => {
         extras: [{ name: text, pivot: { quantity: 2 } }],
         promotions: [{ title: text }],
       };
-      await route.fulfill({ response, json: { ...answer, order: [order], cart: null } });
+      return { json: { ...answer, order: [order], cart: null } };
     });
     await page.addInitScript(() => {
       const w = window as unknown as { printed: string[]; shared: { text?: string }[] };
@@ -190,7 +180,10 @@ test.describe('kitchen ticket', () => {
         return { printed: w.printed, shared: w.shared };
       });
     await expect
-      .poll(async () => [(await recorded()).printed.length, (await recorded()).shared.length])
+      .poll(async () => {
+        const { printed, shared } = await recorded();
+        return [printed.length, shared.length];
+      })
       .toEqual([1, 1]);
 
     const sheet = page.locator('.print-sheet .kitchen-ticket');
