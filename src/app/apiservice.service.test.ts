@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { HttpHeaderResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
@@ -195,8 +195,8 @@ describe('ApiserviceService answers', () => {
     try {
       const { api, http } = setUp();
       let settled: unknown = 'pending';
-      void api.getOrders('sk', '[]', '2026-12-22', '2026-12-22').then((r) => (settled = r));
-      const request = http.expectOne(BASE + 'orders');
+      void api.getKpis('sk', '1').then((r) => (settled = r));
+      const request = http.expectOne(BASE + 'stats');
       await vi.advanceTimersByTimeAsync(59_999);
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -205,6 +205,48 @@ describe('ApiserviceService answers', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('the orders request', () => {
+    beforeEach(() => vi.useFakeTimers());
+    afterEach(() => vi.useRealTimers());
+
+    it('ends as one that got no answer when no headers have come after 15 s', async () => {
+      const { api, http } = setUp();
+      let settled: unknown = 'pending';
+      void api.getOrders('sk', '[]', '2026-12-22', '2026-12-22').then((r) => (settled = r));
+      const request = http.expectOne(BASE + 'orders');
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(settled).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(request.cancelled).toBe(true);
+      expect(settled).toEqual({ error: 'No answer within 15 s', status: 0, url: BASE + 'orders' });
+    });
+
+    it('waits for the body of an answer whose headers came in time, and maps it as any other', async () => {
+      const { api, http } = setUp();
+      let settled: unknown = 'pending';
+      void api.getOrders('sk', '[]', '2026-12-22', '2026-12-22').then((r) => (settled = r));
+      const request = http.expectOne(BASE + 'orders');
+      await vi.advanceTimersByTimeAsync(10_000);
+      request.event(new HttpHeaderResponse({ status: 200 }));
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(settled).toBe('pending');
+      request.flush('{"order":[],"status":[]}');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toEqual({ order: [], status: [] });
+    });
+
+    it('maps a failure status as any other request does', async () => {
+      const { api, http } = setUp();
+      const result = api.getOrders('sk', '[]', '2026-12-22', '2026-12-22');
+      http.expectOne(BASE + 'orders').flush('{"error":"Sesión no válida"}', { status: 401, statusText: 'x' });
+      await expect(result).resolves.toEqual({
+        error: { error: 'Sesión no válida' },
+        status: 401,
+        url: BASE + 'orders',
+      });
+    });
   });
 
   it('carries every failure status as an error, whatever the body', async () => {

@@ -1,12 +1,25 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import {
+  HttpClient,
+  HttpErrorResponse,
+  HttpEvent,
+  HttpEventType,
+  HttpHeaders,
+  HttpResponse,
+} from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom, Observable, timeout, TimeoutError } from 'rxjs';
+import { filter, firstValueFrom, Observable, throwError, timeout, TimeoutError } from 'rxjs';
 
 import { ApiResult, checkResult, FailureRecord } from './api-result';
 import { APP_SETTINGS } from './settings';
 
 /** How long a request may go without an answer before it ends as one that got none. */
 export const REQUEST_TIMEOUT_MS = 60_000;
+/**
+ * How long the orders request may go without the answer's headers: a
+ * back-end that takes longer is as good as unreachable for a list that
+ * staff watch, and the list tries again sooner than 60 s would let it.
+ */
+export const ORDERS_HEADERS_TIMEOUT_MS = 15_000;
 
 /**
  * The app's only client of the restaurant back-end.
@@ -18,7 +31,8 @@ export const REQUEST_TIMEOUT_MS = 60_000;
  * - any other status gives `{ error: <body as JSON, or as text> }`; an empty body
  *   (or one such as `null` or `""`) gives a text naming the status instead, so that
  *   a refusal is never taken for a success;
- * - no answer (connection failed, or none within 60 s) gives `{ error: <text> }`.
+ * - no answer (connection failed, or none within 60 s; for the orders, no
+ *   answer's headers within 15 s) gives `{ error: <text>, status: 0 }`.
  * Callers judge the result with `checkResult`. Nothing is retried, cached or
  * cancelled, and nothing is logged here: requests carry the session key.
  *
@@ -58,7 +72,11 @@ export class ApiserviceService {
   }
 
   getOrders(site_key: string, establishment: string, startDate: string, endDate: string): Promise<ApiResult> {
-    return this.get(this.ordersUrl, { 'site-key': site_key, establishment, startDate, endDate });
+    return this.get(
+      this.ordersUrl,
+      { 'site-key': site_key, establishment, startDate, endDate },
+      ORDERS_HEADERS_TIMEOUT_MS,
+    );
   }
 
   getKpis(site_key: string, establishment: string): Promise<ApiResult> {
@@ -81,9 +99,21 @@ export class ApiserviceService {
     ]);
   }
 
-  private get(url: string, headers: Record<string, string>): Promise<ApiResult> {
+  /** A GET; with `headersWithinMs`, one whose answer's headers have not come by then counts as no answer. */
+  private get(url: string, headers: Record<string, string>, headersWithinMs?: number): Promise<ApiResult> {
+    if (headersWithinMs === undefined) {
+      return this.send(url, () =>
+        this.http.get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+      );
+    }
     return this.send(url, () =>
-      this.http.get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+      this.http
+        .get(url, { headers: new HttpHeaders(headers), observe: 'events', reportProgress: true, responseType: 'text' })
+        .pipe(
+          filter((event) => event.type !== HttpEventType.Sent),
+          timeout({ first: headersWithinMs, with: () => headersTimedOut(headersWithinMs) }),
+          filter((event: HttpEvent<string>): event is HttpResponse<string> => event.type === HttpEventType.Response),
+        ),
     );
   }
 
@@ -124,10 +154,22 @@ function successResult(body: string, status: number, url: string): ApiResult {
   }
 }
 
+/** The answer's headers did not come in time. */
+class HeadersTimeout extends Error {
+  constructor(readonly ms: number) {
+    super(`No answer within ${ms / 1000} s`);
+  }
+}
+
+function headersTimedOut(ms: number): Observable<never> {
+  return throwError(() => new HeadersTimeout(ms));
+}
+
 function failureResult(failure: unknown, url: string): FailureRecord {
   if (failure instanceof TimeoutError) {
     return { error: `No answer within ${REQUEST_TIMEOUT_MS / 1000} s`, status: 0, url };
   }
+  if (failure instanceof HeadersTimeout) return { error: failure.message, status: 0, url };
   if (failure instanceof HttpErrorResponse && failure.status !== 0) {
     const body: unknown = failure.error;
     const text = typeof body === 'string' ? body : '';

@@ -9,7 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { AppComponent, MenuEntry } from './app.component';
 import { FeedbackService } from './feedback.service';
-import { NewOrderAlert } from './home/new-order-alert';
+import { NewOrderAlert } from './orders-feed/new-order-alert';
 import {
   FakeDeviceId,
   FakeCredentialStorage,

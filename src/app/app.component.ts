@@ -14,8 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { FeedbackService } from './feedback.service';
-import { NewOrderAlert } from './home/new-order-alert';
 import { MAIN_MENU } from './main-menu';
+import { OrdersFeed } from './orders-feed/orders-feed';
 import { OrdersPrefetch } from './orders-prefetch';
 import { DeviceIdPort, LocalNotificationsPort, SplashScreenPort, StatusBarPort } from './platform/ports';
 import { PushService } from './push.service';
@@ -51,7 +51,7 @@ export class AppComponent {
   private readonly notifications = inject(LocalNotificationsPort);
   private readonly pushService = inject(PushService);
   private readonly ordersPrefetch = inject(OrdersPrefetch);
-  private readonly newOrders = inject(NewOrderAlert);
+  private readonly feed = inject(OrdersFeed);
 
   protected readonly menuId = MAIN_MENU;
   /** Whether a screen other than the login screen has been shown; the side menu is loaded from then on. */
@@ -93,6 +93,8 @@ export class AppComponent {
     this.store.setOfflineInvalidation(false);
     // With a stored session the orders screen comes next: its first request need not wait for its code.
     void this.ordersPrefetch.start();
+    // The list of orders is kept current from now on, whatever screen shows.
+    void this.feed.start();
     await this.pushService.startPermissionFlow();
   }
 
@@ -118,9 +120,8 @@ export class AppComponent {
     }
     // Before the store empties: the device no longer gets this restaurant's messages.
     void this.pushService.unlinkDevice();
-    this.ordersPrefetch.drop();
-    // The marks of new orders belong to the session that ends here.
-    this.newOrders.clear();
+    // The list, its reloads and the new-order alert belong to the session that ends here.
+    this.feed.stop();
     void this.store.save('site_key', '');
     void this.store.removeAll();
     // A new root, so that no earlier screen (and none of its timers) survives.

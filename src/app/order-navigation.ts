@@ -18,10 +18,35 @@ export interface OrderParams {
 export class OrderNavigation {
   private readonly nav = inject(NavController);
   private pending: OrderParams | undefined;
+  private shown: ((params: OrderParams) => void) | undefined;
 
   open(params: OrderParams): Promise<boolean> {
     this.pending = params;
     return this.nav.navigateForward('/order');
+  }
+
+  /**
+   * Shows an order's detail: in the detail screen already showing, which
+   * takes it in place of its own, or as a new detail screen.
+   */
+  show(params: OrderParams): Promise<boolean> {
+    const shown = this.shown;
+    if (shown) {
+      shown(params);
+      return Promise.resolve(true);
+    }
+    return this.open(params);
+  }
+
+  /**
+   * A detail screen is showing and can take another order (`replace`), until
+   * the function handed back is called.
+   */
+  showing(replace: (params: OrderParams) => void): () => void {
+    this.shown = replace;
+    return () => {
+      if (this.shown === replace) this.shown = undefined;
+    };
   }
 
   /** Whether an `open` is waiting for the detail screen to take its parameters. */

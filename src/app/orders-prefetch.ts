@@ -3,7 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { ApiResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
 import { localDay } from './home/order-display';
-import { isRecord } from './json-values';
+import { initialSelection } from './orders-feed/initial-selection';
 import { SessionStore, sessionKeyOf } from './session-store';
 
 /** How long a request sent at start-up stays good for the orders screen's first reload. */
@@ -34,13 +34,13 @@ export class OrdersPrefetch {
   async start(): Promise<void> {
     const siteKeyRead = this.store.read('site_key');
     const establishmentsRead = this.store.read('establishments');
+    const selectionRead = this.store.read('establishmentsSelected');
     const siteKey = sessionKeyOf(await siteKeyRead);
-    const establishments = await establishmentsRead;
-    const first: unknown = Array.isArray(establishments) ? establishments[0] : undefined;
-    if (siteKey === undefined || !isRecord(first)) return;
+    const initial = initialSelection(await establishmentsRead, await selectionRead);
+    if (siteKey === undefined || !initial) return;
     // The orders screen comes next: its code loads meanwhile.
     void import('./home/home.page').catch(() => undefined);
-    const ids = JSON.stringify([first['id']]);
+    const ids = JSON.stringify(initial.selection.map((establishment) => establishment.id));
     const today = localDay(new Date());
     this.pending = {
       key: keyOf(siteKey, ids, today, today),

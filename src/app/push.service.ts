@@ -1,6 +1,8 @@
 import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import { Subject } from 'rxjs';
 
+import { checkResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
 import { DeviceIdPort, PushMessage, PushPort } from './platform/ports';
 import { SessionStore, sessionKeyOf } from './session-store';
@@ -37,6 +39,13 @@ export class PushService {
 
   /** The device's unique identifier, absent until the platform has told it. */
   readonly uuid = signal<string | undefined>(undefined);
+  /**
+   * Each time an upload that links the device to the session's selection
+   * (after a sign-in, after a change of the stored selection) went through:
+   * from then on the back-end sends it the new orders' messages, and the list
+   * reloads for any order placed while it was under way.
+   */
+  readonly linked = new Subject<void>();
 
   /** The device's latest registration token; absent until registration has got one. */
   private currentToken?: string;
@@ -94,7 +103,9 @@ export class PushService {
    * Never rejects.
    */
   renewRegistration(): Promise<void> {
-    return this.afterEarlierRenewals((token) => this.updateToken(token));
+    return this.afterEarlierRenewals(async (token) => {
+      if (await this.updateToken(token)) this.linked.next();
+    });
   }
 
   /**
@@ -106,30 +117,34 @@ export class PushService {
     return this.afterEarlierRenewals((token) => this.upload(token, '', selectionField(undefined)));
   }
 
-  /** Uploads a registration token; each step waits for the one before. Never rejects. */
-  async updateToken(token: string): Promise<void> {
+  /**
+   * Uploads a registration token; each step waits for the one before. True
+   * when the back-end took it. Never rejects.
+   */
+  async updateToken(token: string): Promise<boolean> {
     const siteKey = sessionKeyOf(await this.store.read('site_key')) ?? '';
     const selection = selectionField(await this.store.read('establishmentsSelected'));
-    await this.upload(token, siteKey, selection);
+    return this.upload(token, siteKey, selection);
   }
 
-  private async upload(token: string, siteKey: string, selection: string): Promise<void> {
+  private async upload(token: string, siteKey: string, selection: string): Promise<boolean> {
     let uuid: string;
     try {
       uuid = await this.deviceId.getId();
     } catch (failure) {
       console.error('Device identifier unavailable', failure);
-      return;
+      return false;
     }
     this.uuid.set(uuid);
     const result = await this.api.updateToken(siteKey, token, selection, uuid);
     console.log('updateToken', result);
+    return !checkResult(result).carriesError;
   }
 
-  private afterEarlierRenewals(upload: (token: string) => Promise<void>): Promise<void> {
+  private afterEarlierRenewals(upload: (token: string) => Promise<unknown>): Promise<void> {
     const token = this.currentToken;
     if (token === undefined) return this.renewals;
-    this.renewals = this.renewals.then(() => upload(token));
+    this.renewals = this.renewals.then(async () => void (await upload(token)));
     return this.renewals;
   }
 

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Subject } from 'rxjs';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
@@ -17,6 +18,7 @@ import {
   FakePush,
   FakeVibration,
   FakeWakeLock,
+  FakeAppState,
   provideFakePlatform,
 } from '../platform/testing';
 import { PushService } from '../push.service';
@@ -24,7 +26,8 @@ import { Establishment, Order } from '../records';
 import { SessionStore } from '../session-store';
 import { FakeAlerts, FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage, rowHeightFor } from './home.page';
-import { NewOrderAlert } from './new-order-alert';
+import { NewOrderAlert } from '../orders-feed/new-order-alert';
+import { OrdersFeed } from '../orders-feed/orders-feed';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -94,6 +97,7 @@ class JournalNotifications extends FakeLocalNotifications {
 @Injectable()
 class FakeRegistration {
   renewals = 0;
+  readonly linked = new Subject<void>();
 
   async renewRegistration(): Promise<void> {
     this.renewals++;
@@ -414,7 +418,8 @@ describe('HomePage', () => {
     it.each<[string, unknown, number]>([
       ['nothing stored yet (a first sign-in)', undefined, 1],
       ['an empty list stored', [], 1],
-      ['another selection stored', [2, 3], 1],
+      ['a selection stored whose establishments are gone', [9], 1],
+      ['another selection stored, which the list starts with', [2, 3], 0],
       ['the same selection stored', [1], 0],
     ])('with %s, the entry renews it %i time(s)', async (_case, selection, expected) => {
       await enteredScreen([], { siteKey: SESSION_KEY, establishments: ESTABLISHMENTS, selection });
@@ -592,22 +597,21 @@ describe('HomePage', () => {
     it.each([
       ['leaving the screen', (screen: Screen) => screen.page.ionViewWillLeave()],
       ['the screen ending', (screen: Screen) => screen.fixture.destroy()],
-    ])('stops at %s', async (_case, end) => {
+    ])('goes on after %s: the list is kept current whatever screen shows', async (_case, end) => {
       const screen = await enteredScreen();
       end(screen);
       const sent = screen.api.requests.length;
       await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS * 3);
-      expect(screen.api.requests.length).toBe(sent);
-      expect(screen.page.timmer()).toBeUndefined();
+      expect(screen.api.requests.length - sent).toBe(3);
     });
 
-    it('restarts at the next entry', async () => {
+    it('stops at logout', async () => {
       const screen = await enteredScreen();
-      screen.page.ionViewWillLeave();
-      screen.page.ionViewWillEnter();
+      TestBed.inject(OrdersFeed).stop();
       const sent = screen.api.requests.length;
-      await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS);
-      expect(screen.api.requests.length - sent).toBe(1);
+      await vi.advanceTimersByTimeAsync(ONE_MINUTE_MS * 3);
+      expect(screen.api.requests.length).toBe(sent);
+      expect(vi.getTimerCount()).toBe(0);
     });
   });
 
@@ -645,9 +649,11 @@ describe('HomePage', () => {
       expect(logs).toContain('Home onBackgroundMessage');
     });
 
-    it('are no longer heard once the screen has ended', async () => {
+    it('are still heard once the screen has ended, and no longer after logout', async () => {
       const screen = await enteredScreen();
       screen.fixture.destroy();
+      expect(screen.push.listening).toEqual(expect.objectContaining({ foreground: true, background: true }));
+      TestBed.inject(OrdersFeed).stop();
       expect(screen.push.listening).toEqual(expect.objectContaining({ foreground: false, background: false }));
     });
   });
@@ -733,33 +739,30 @@ describe('HomePage', () => {
       expect(sounds()).toEqual([3, 3]);
     });
 
-    it('falls silent when the screen is left and rings again on entry while unacknowledged', async () => {
+    it('goes on ringing while another screen shows, and falls silent in the background until the app is back', async () => {
       const screen = await arrivedScreen(order(13));
       screen.page.ionViewWillLeave();
-      await vi.advanceTimersByTimeAsync(30_000);
-      expect(sounds()).toEqual([1, 1]);
-
-      screen.page.ionViewWillEnter();
-      expect(sounds()).toEqual([2, 2]);
       await vi.advanceTimersByTimeAsync(10_000);
+      expect(sounds()).toEqual([2, 2]);
+
+      TestBed.inject(FakeAppState).setForeground(false);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(sounds()).toEqual([2, 2]);
+      TestBed.inject(FakeAppState).setForeground(true);
       expect(sounds()).toEqual([3, 3]);
       await answer(screen, ordersAnswer([order(13), order(12)]));
-      expect(banner(screen)?.textContent).toContain('Nuevo pedido 13');
 
-      bannerButton(screen, 'Entendido').click();
-      screen.page.ionViewWillLeave();
       screen.page.ionViewWillEnter();
+      bannerButton(screen, 'Entendido').click();
       await vi.advanceTimersByTimeAsync(20_000);
       expect(sounds()).toEqual([3, 3]);
     });
 
-    it('an arrival heard while another screen shows waits for the next entry to ring', async () => {
+    it('an arrival heard while another screen shows rings at once', async () => {
       const screen = await enteredScreen([order(12)]);
       screen.page.ionViewWillLeave();
       screen.push.emitBackground({});
       await answer(screen, ordersAnswer([order(13), order(12)]));
-      expect(sounds()).toEqual([0, 0]);
-      screen.page.ionViewWillEnter();
       expect(sounds()).toEqual([1, 1]);
     });
 
@@ -820,7 +823,7 @@ describe('HomePage', () => {
 
   describe('the loading indicator', () => {
     it.each<[string, (screen: Screen) => unknown, boolean]>([
-      ['entering the screen', (screen) => screen.page.ionViewWillEnter(), true],
+      ['entering the screen again with rows showing', (screen) => screen.page.ionViewWillEnter(), false],
       ['the establishment picker', (screen) => screen.page.establishmentPicked(['Playa']), true],
       ['a day picker', (screen) => screen.page.startDatePicked(new Date(2024, 2, 1, 12)), true],
       ['"Reintentar"', (screen) => screen.page.retry(), true],
@@ -879,20 +882,23 @@ describe('HomePage', () => {
       expect(line(screen)).toBe('Actualizado 10:02');
     });
 
-    it.each<[string, ApiResult, string]>([
-      ['no answer', { error: 'No answer from the server', status: 0 }, 'Sin conexión con el servidor'],
-      ['a refusal', { error: { error: 'Sesión no válida' }, status: 401 }, 'Sesión no válida'],
-      ['an unusable answer', { status: STATUS }, 'El servidor no ha devuelto los pedidos'],
+    it.each<[string, ApiResult, string, number[]]>([
+      ['no answer', { error: 'No answer from the server', status: 0 }, 'Sin conexión con el servidor', [1]],
+      ["a gateway's 503", { error: 'HTTP 503 with an empty answer', status: 503 }, 'Sin conexión con el servidor', [1]],
+      ['a refusal', { error: { error: 'Sesión no válida' }, status: 401 }, 'Sesión no válida', []],
+      ['an unusable answer', { status: STATUS }, 'El servidor no ha devuelto los pedidos', []],
     ])(
-      'after %s says so with the time of the last update, empties the list and offers "Reintentar"',
-      async (_case, result, text) => {
+      'after %s says so with the time of the last update, keeps rows only when unreachable and offers "Reintentar"',
+      async (_case, result, text, kept) => {
         const screen = await enteredScreen([order(1)]);
         vi.setSystemTime(new Date(2024, 2, 15, 10, 5));
         screen.page.getOrders(false);
         await answer(screen, result);
         expect(line(screen)).toBe(`${text} · última actualización 10:00`);
         expect(retryButton(screen)?.textContent?.trim()).toBe('Reintentar');
-        expect(screen.page.orders()).toEqual([]);
+        expect(ids(screen)).toEqual(kept);
+        const rows = (screen.fixture.nativeElement as HTMLElement).querySelector('.rows')!;
+        expect(rows.classList.contains('rows--stale')).toBe(kept.length > 0);
         expect((screen.fixture.nativeElement as HTMLElement).querySelector('.list-hint')).toBeNull();
         expect(screen.feedback.messages).toEqual([]);
 
@@ -903,6 +909,7 @@ describe('HomePage', () => {
         await answer(screen, ordersAnswer([order(3)]));
         expect(line(screen)).toBe('Actualizado 10:05');
         expect(ids(screen)).toEqual([3]);
+        expect(rows.classList.contains('rows--stale')).toBe(false);
       },
     );
 

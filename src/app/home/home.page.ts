@@ -5,15 +5,16 @@ import {
   Component,
   computed,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
   Injector,
   signal,
   Type,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { NgComponentOutlet } from '@angular/common';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,28 +26,24 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { ApiResult, checkResult } from '../api-result';
-import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
+import { asText } from '../json-values';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
-import { OrdersPrefetch } from '../orders-prefetch';
-import { PushService, selectionField } from '../push.service';
-import { LocalNotificationsPort, PushMessage, PushPort, WakeLockPort } from '../platform/ports';
+import { ListStatusLineComponent } from '../orders-feed/list-status-line.component';
+import { emptyListHint, RELOADING_TEXT } from '../orders-feed/list-status';
+import { NewOrderAlert } from '../orders-feed/new-order-alert';
+import { NewOrderBannerComponent, NewOrderOpener } from '../orders-feed/new-order-banner.component';
+import { OrdersFeed } from '../orders-feed/orders-feed';
+import { WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
-import { SessionStore, sessionKeyOf } from '../session-store';
 import { StatusChangeService } from '../status-change';
 import { DayPickerComponent } from './day-picker.component';
-import { NewOrderAlert } from './new-order-alert';
 import { LongPressDirective } from './long-press.directive';
-import { answerScope } from './new-orders';
-import { emptyListHint, failedOutcome, ReloadOutcome, RELOADING_TEXT, statusLine } from './list-status';
-import { localDay } from './order-display';
-import { entryKey, OrderRow, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
+import { OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
 import { statusColours } from './status-colours';
-import { asText, isRecord } from '../json-values';
 
 /** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
 export const SPLIT_MIN_WIDTH_PX = 768;
@@ -60,8 +57,6 @@ interface ShownDetail {
   readonly injector: Injector;
 }
 
-/** How often the list reloads while the screen is current. */
-export const RELOAD_PERIOD_MS = 60_000;
 /** Height of one row of the list at the standard text size, in CSS pixels; never less (a finger's width). */
 export const ROW_HEIGHT_PX = 48;
 /** A row's height in lines of its text: at the standard text size a line is 20 px and a row 48 px. */
@@ -76,28 +71,19 @@ export function rowHeightFor(lineHeight: number): number {
 
 /**
  * The orders screen: the orders and table carts that the chosen
- * establishments received between two days.
+ * establishments received between two days. The list itself, and everything
+ * that keeps it current, is the orders feed's (`OrdersFeed`), which outlives
+ * the screen; the screen keeps the view: the pickers, the search, the rows
+ * and their actions, and the layout (on a wide screen the detail of the
+ * tapped order stands beside the list). Its operations keep their names and
+ * hand the list's work to the feed.
  *
- * The list reloads at every entry, every minute while the screen is current,
- * at push messages, at every change of a picker, at "Reintentar" and when the
- * list is pulled down. Only the reloads that a person starts (entering the
- * screen, a picker, "Reintentar") show the modal loading indicator; the
- * minute's reload, push messages and the pull run in the background, so that
- * they never take the screen from whoever is using it. Reloads are not
- * serialised, but only the answer to the latest reload sent decides the list:
- * an answer to an earlier one that arrives later is dropped, though it still
- * closes its loading indicator. The reload timer runs only while the screen
- * is current; push messages are heard for as long as the screen exists.
- *
- * Every usable answer goes to the new-order alert, which tells new entries
- * from the previous answer: while the screen shows, a banner names them and
- * the alert sounds until "Ver" or "Entendido", and new rows keep a mark until
- * their detail is opened. The screen stays on while it shows.
- *
- * The status line under the filters always says where the list stands: when
- * it was last updated, that a reload is under way, or why the last one
- * failed (with "Reintentar"). A failed reload empties the list, and then only
- * that line speaks: it never looks like a day without orders.
+ * The first entry reloads with the modal loading indicator, and so do the
+ * pickers and "Reintentar"; entering again with rows showing reloads in the
+ * background. New rows keep a mark until their detail is opened, and the
+ * screen stays on while it shows. The status line under the filters always
+ * says where the list stands; while the back-end can't be reached the rows
+ * of the last answer stay, dimmed, under it.
  */
 @Component({
   selector: 'app-home',
@@ -117,44 +103,49 @@ export function rowHeightFor(lineHeight: number): number {
     DayPickerComponent,
     LongPressDirective,
     NgComponentOutlet,
+    ListStatusLineComponent,
+    NewOrderBannerComponent,
+  ],
+  // "Ver" on this screen's banner opens the order as a tap on its row does.
+  providers: [
+    {
+      provide: NewOrderOpener,
+      useFactory: () => {
+        const page = inject(HomePage);
+        return { open: (entry: Order) => page.itemSelected(entry) };
+      },
+    },
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly platform = inject(Platform);
-  private readonly api = inject(ApiserviceService);
-  private readonly store = inject(SessionStore);
+  private readonly feed = inject(OrdersFeed);
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(OverlayControllers);
   private readonly menu = inject(MenuController);
-  private readonly push = inject(PushPort);
-  private readonly notifications = inject(LocalNotificationsPort);
   private readonly orderNavigation = inject(OrderNavigation);
   private readonly statusChange = inject(StatusChangeService);
-  private readonly prefetch = inject(OrdersPrefetch);
   private readonly wakeLock = inject(WakeLockPort);
-  private readonly pushService = inject(PushService);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
 
   /** First and last day of the range (only their local calendar dates count). */
-  readonly startDate = signal<Date | undefined>(undefined);
-  readonly endDate = signal<Date | undefined>(undefined);
-  readonly siteKey = signal<string | undefined>(undefined);
-  readonly establishments = signal<Establishment[] | undefined>(undefined);
-  readonly establishmentSelected = signal<Establishment[] | undefined>(undefined);
+  readonly startDate = this.feed.startDate;
+  readonly endDate = this.feed.endDate;
+  readonly siteKey = this.feed.siteKey;
+  readonly establishments = this.feed.establishments;
+  readonly establishmentSelected = this.feed.establishmentSelected;
   readonly establishmentSelectedName = signal<string | undefined>(undefined);
   /** The establishment picker's value as last set: a list of names, or one name. */
   readonly establishmentSelector = signal<string[] | string | undefined>(undefined);
-  readonly orders = signal<Order[]>([]);
-  readonly stats = signal<OrderStatus[] | undefined>(undefined);
-  /** The `error` member of the last answer applied. */
-  readonly error = signal<unknown>(undefined);
-  readonly isRunning = signal(false);
-  /** The reload timer, while the screen is current. */
-  readonly timmer = signal<ReturnType<typeof setInterval> | undefined>(undefined);
+  readonly orders = this.feed.orders;
+  readonly stats = this.feed.stats;
+  /** The `error` member of the last answer that counted. */
+  readonly error = this.feed.error;
+  readonly isRunning = this.feed.isRunning;
 
   /** Whether the screen is wide enough for the detail beside the list. */
   protected readonly wide = signal(false);
@@ -162,12 +153,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly detail = signal<ShownDetail | undefined>(undefined);
   /** The parameters of that detail, to hand on to a screen of its own if the screen narrows. */
   private detailParams: OrderParams | undefined;
-  /** How the last answered reload ended; undefined before any. */
-  readonly lastOutcome = signal<ReloadOutcome | undefined>(undefined);
-  /** When the last usable answer arrived. */
-  readonly updatedAt = signal<Date | undefined>(undefined);
-  /** The latest reload sent is awaiting its answer. */
-  readonly reloading = signal(false);
+  /** The rows are those of an earlier answer, kept while the back-end can't be reached. */
+  protected readonly stale = this.feed.stale;
 
   /** Settles once the work done at creation (when the platform is ready) has run; for tests. */
   readonly created: Promise<void>;
@@ -181,9 +168,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly lineProbe = viewChild<ElementRef<HTMLElement>>('lineProbe');
   private readonly orderRows = new OrderRows();
   protected readonly rows = computed(() => this.orderRows.update(this.orders(), statusColours(this.stats())));
-  protected readonly statusLine = computed(() =>
-    statusLine({ last: this.lastOutcome(), updatedAt: this.updatedAt(), reloading: this.reloading() }),
-  );
   protected readonly emptyHint = computed(() =>
     emptyListHint({
       rows: this.rows().length,
@@ -191,7 +175,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       startDate: this.startDate(),
       endDate: this.endDate(),
       today: new Date(),
-      last: this.lastOutcome(),
+      last: this.feed.lastOutcome(),
     }),
   );
   /** What the search field holds; the list shows only the rows it finds (all of them while it is empty). */
@@ -215,31 +199,25 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private pickerShowing = false;
   /** Whether this screen is the one showing (between its entry and its leaving). */
   private showing = false;
-
-  /** The stored selection as a token upload sends it (`selectionField`), once read at creation. */
-  private storedSelection?: string;
-  /** Number of the latest reload sent; answers to earlier ones are dropped. */
-  private latestReload = 0;
   private destroyed = false;
   private detailPreloaded = false;
 
   constructor() {
     this.destroyRef.onDestroy(() => {
       this.destroyed = true;
-      this.stopTimer();
       if (this.showing) this.leftScreen();
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
     afterNextRender(() => this.measureRows());
+    effect(() => {
+      if (this.orders().length > 0) untracked(() => this.preloadDetail());
+    });
   }
 
   ionViewWillEnter(): void {
     void this.menu.enable(true, MAIN_MENU);
-    this.isRunning.set(true);
-    void this.getOrders(true);
-    this.startTimer();
+    void this.feed.entered();
     this.showing = true;
-    this.newOrders.screenShown();
     void this.wakeLock.keepAwake();
   }
 
@@ -249,20 +227,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   ionViewWillLeave(): void {
-    this.stopTimer();
     this.leftScreen();
-  }
-
-  /** "Ver" on the banner: opens the newest new entry, and the alert ends. */
-  showNewest(): void {
-    const newest = this.newOrders.newest();
-    this.newOrders.acknowledge();
-    if (newest) this.itemSelected(newest);
-  }
-
-  /** "Entendido" on the banner: the alert ends; the rows keep their marks. */
-  acknowledgeNew(): void {
-    this.newOrders.acknowledge();
   }
 
   /**
@@ -315,13 +280,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   startDatePicked(day: Date): void {
     this.searchQuery.set('');
-    this.startDate.set(day);
+    this.feed.setDays(day, this.endDate());
     this.filterByDate();
   }
 
   endDatePicked(day: Date): void {
     this.searchQuery.set('');
-    this.endDate.set(day);
+    this.feed.setDays(this.startDate(), day);
     this.filterByDate();
   }
 
@@ -331,10 +296,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   setEstablishment(): void {
+    if (this.applySelector()) void this.getOrders(true);
+  }
+
+  /** Chooses the establishments the picker's value names; false when it names none (and nothing reloads). */
+  private applySelector(): boolean {
     this.searchQuery.set('');
     const selector = this.establishmentSelector();
     console.log('establishmentSelector', selector);
-    this.establishmentSelected.set([]);
+    this.feed.select([]);
     const all = this.establishments() ?? [];
     if (Array.isArray(selector)) {
       console.log('entro en array');
@@ -343,61 +313,28 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         const first = all.find((establishment) => establishment.name === name);
         if (first) chosen.push(first);
       }
-      this.establishmentSelected.set(chosen);
+      this.feed.select(chosen);
     } else {
       console.log('establishment received', selector);
       const chosen = all.filter((establishment) => establishment.name === selector);
-      this.establishmentSelected.set(chosen);
-      if (chosen.length === 0) return;
+      this.feed.select(chosen);
+      if (chosen.length === 0) return false;
       this.establishmentSelectedName.set(chosen[0].name);
     }
-    void this.getOrders(true);
+    return true;
   }
 
   /**
-   * Reloads the list; settles once its answer has been handled (at once when
-   * nothing was sent). Nothing happens before the first entry, without any
-   * day, or without a selection. With no session key known, nothing is sent
-   * and the list empties.
+   * Reloads the list (see `OrdersFeed.getOrders`); settles once its answer
+   * has been handled.
    */
   getOrders(showLoader: boolean): Promise<void> {
-    if (this.destroyed || !this.isRunning()) return Promise.resolve();
-    const start = this.startDate();
-    const end = this.endDate();
-    if (!start && !end) return Promise.resolve();
-    const selection = this.establishmentSelected();
-    if (!selection) return Promise.resolve();
-
-    const today = new Date();
-    const startDay = localDay(start ?? today);
-    const endDay = localDay(end ?? today);
-    const ids = selection.map((establishment) => establishment.id);
-    void this.store.save('establishmentsSelected', ids);
-    this.selectionStored(ids);
-
-    const reload = ++this.latestReload;
-    const scope = answerScope(ids, startDay, endDay);
-    const siteKey = this.siteKey();
-    if (siteKey === undefined) {
-      this.orders.set([]);
-      this.reloading.set(false);
-      this.lastOutcome.set({ kind: 'noSession' });
-      return Promise.resolve();
-    }
-    if (showLoader) this.showLoading();
-    else console.log('from notification');
-    const establishment = JSON.stringify(ids);
-    this.reloading.set(true);
-    // The first reload takes over the same request if start-up already sent it.
-    const answer =
-      this.prefetch.take(siteKey, establishment, startDay, endDay) ??
-      this.api.getOrders(siteKey, establishment, startDay, endDay);
-    return answer.then((result) => this.answerArrived(reload, result, scope));
+    return this.feed.getOrders(showLoader);
   }
 
   /** "Reintentar" on the status line: a reload that someone asked for, with the indicator. */
   retry(): void {
-    void this.getOrders(true);
+    void this.feed.retry();
   }
 
   /** Ionic's refresher spins without a name for screen readers: it is named as the status line says it. */
@@ -418,11 +355,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** Opens the entry's detail: as a screen of its own, or beside the list on a wide screen. */
   itemSelected(entry: Order, key?: string): void {
     this.newOrders.opened(entry);
-    const params: OrderParams = {
-      item: JSON.stringify(entry),
-      stats: JSON.stringify(this.stats() ?? null),
-      site_key: JSON.stringify(this.siteKey() ?? null),
-    };
+    const params = this.feed.detailParams(entry);
     if (this.wide()) void this.showBeside(params, key ?? params.item);
     else void this.orderNavigation.open(params);
   }
@@ -483,11 +416,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (!chosen || siteKey === undefined) return;
     console.log(chosen.name);
     const { changed } = await this.statusChange.change(siteKey, entry, chosen);
-    if (!changed || this.destroyed) return;
-    const key = entryKey(entry);
-    const status = chosen.name;
-    this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? { ...each, status } : each)));
-    void this.getOrders(false);
+    if (changed) this.feed.statusChangedHere(entry, chosen.name);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {
@@ -520,64 +449,28 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     }
   }
 
+  /**
+   * Once the list has started (it may have done so at start-up), the pickers
+   * show its selection; when the entry found no selection yet to reload, the
+   * first reload goes now.
+   */
   private async onPlatformReady(): Promise<void> {
     if (this.destroyed) return;
-    this.push.foregroundMessages
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((message) => this.foregroundMessage(message));
-    this.push.backgroundMessages.pipe(takeUntilDestroyed(this.destroyRef)).subscribe(() => this.backgroundMessage());
-
-    const now = new Date();
-    this.startDate.set(now);
-    this.endDate.set(new Date(now));
-
-    const siteKeyRead = this.store.read('site_key');
-    const establishmentsRead = this.store.read('establishments');
-    const selectionRead = this.store.read('establishmentsSelected');
-    this.siteKey.set(sessionKeyOf(await siteKeyRead));
-    const establishments = await establishmentsRead;
-    this.storedSelection = selectionField(await selectionRead);
-    this.establishments.set(Array.isArray(establishments) ? (establishments as Establishment[]) : undefined);
-    const first = this.establishments()?.[0];
-    if (first) {
-      this.establishmentSelected.set([first]);
-      this.establishmentSelectedName.set(first.name);
-      // Setting the picker's value from code fires no change event: hand it on ourselves.
-      this.establishmentPicked(first.name);
+    await this.feed.start();
+    if (this.destroyed) return;
+    const selection = this.establishmentSelected();
+    const first = selection?.[0];
+    if (!first) return;
+    this.establishmentSelectedName.set(first.name);
+    if (this.feed.selectionWasStored()) {
+      this.establishmentSelector.set(selection.map((establishment) => asText(establishment.name)));
+    } else {
+      // The first establishment, as choosing its name in the picker would (a value set from code fires no
+      // change event: it is handed on here).
+      this.establishmentSelector.set(first.name);
+      this.applySelector();
     }
-  }
-
-  private foregroundMessage(message: PushMessage): void {
-    console.log('Home onMessage');
-    if (message.id !== undefined && message.id !== null) return;
-    void this.notifications.post({ id: 1, title: asText(message.title), body: asText(message.body) });
-    void this.getOrders(false);
-  }
-
-  private backgroundMessage(): void {
-    console.log('Home onBackgroundMessage');
-    void this.getOrders(false);
-  }
-
-  private answerArrived(reload: number, result: ApiResult, scope: string): void {
-    // Every answer closes two indicators, its own among them, even when it comes too late to count.
-    this.feedback.dismissLoading();
-    this.feedback.dismissLoading();
-    if (reload !== this.latestReload) return;
-    this.reloading.set(false);
-    this.error.set(isRecord(result) ? result['error'] : undefined);
-    const answer = checkResult(result).carriesError ? undefined : readOrdersAnswer(result);
-    if (!answer) {
-      this.orders.set([]);
-      this.lastOutcome.set(failedOutcome(result));
-      return;
-    }
-    this.stats.set(answer.stats);
-    this.orders.set(answer.orders);
-    this.updatedAt.set(new Date());
-    this.lastOutcome.set({ kind: 'usable' });
-    this.newOrders.answered(scope, answer.orders);
-    this.preloadDetail();
+    if (this.isRunning() && !this.feed.hasReloaded()) void this.getOrders(true);
   }
 
   /**
@@ -594,17 +487,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     else setTimeout(load, 500);
   }
 
-  /** A stored selection that differs from the one before goes to the device's push registration. */
-  private selectionStored(ids: readonly unknown[]): void {
-    const sent = selectionField(ids);
-    if (sent === this.storedSelection) return;
-    this.storedSelection = sent;
-    void this.pushService.renewRegistration();
-  }
-
   private leftScreen(): void {
     this.showing = false;
-    this.newOrders.screenLeft();
     void this.wakeLock.allowSleep();
   }
 
@@ -622,22 +506,5 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const observer = new ResizeObserver(measure);
     observer.observe(probe);
     this.destroyRef.onDestroy(() => observer.disconnect());
-  }
-
-  private startTimer(): void {
-    this.stopTimer();
-    this.timmer.set(
-      setInterval(() => {
-        // In the background: the screen stays usable, and the status line shows the reload.
-        void this.getOrders(false);
-        console.log('called');
-      }, RELOAD_PERIOD_MS),
-    );
-  }
-
-  private stopTimer(): void {
-    const timer = this.timmer();
-    if (timer !== undefined) clearInterval(timer);
-    this.timmer.set(undefined);
   }
 }

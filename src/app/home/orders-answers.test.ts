@@ -495,7 +495,11 @@ describe('HomePage, answered with generated bodies', { timeout: PROPERTY_TIMEOUT
       fc.asyncProperty(ordersBody, status, async (body, code) => {
         const answer: unknown = JSON.parse(body);
         errors.length = 0;
-        page.orders.set([STALE]);
+        // The list shows one row of an earlier usable answer for the same choice.
+        page.getOrders(false);
+        http.expectOne(BASE + 'orders').flush(JSON.stringify({ order: [STALE], cart: null, status: [] }));
+        await settle(fixture);
+        const before = page.orders();
         page.getOrders(true);
         http.expectOne(BASE + 'orders').flush(body, { status: code, statusText: 'x' });
         await settle(fixture);
@@ -504,7 +508,10 @@ describe('HomePage, answered with generated bodies', { timeout: PROPERTY_TIMEOUT
         expect(feedback.loading).toBe(0);
         expect(feedback.messages).toEqual([]);
         const orders = page.orders();
-        if (code >= 300 || (isJsonRecord(answer) && !meansNoError(answer['error']))) {
+        if (code === 503) {
+          // A gateway's "unavailable": the back-end could not be reached, and the rows stay.
+          expect(orders).toBe(before);
+        } else if (code >= 300 || (isJsonRecord(answer) && !meansNoError(answer['error']))) {
           // The answer carries an error: the list empties.
           expect(orders).toEqual([]);
         } else if (isJsonRecord(answer) && Array.isArray(answer['order'])) {

@@ -14,6 +14,7 @@ import { OverlayControllers } from '../ionic';
 import { MAIN_MENU } from '../main-menu';
 import { PushService } from '../push.service';
 import { LoginAnswer } from '../records';
+import { OrdersFeed } from '../orders-feed/orders-feed';
 import { SessionStore } from '../session-store';
 import { asText, isRecord } from '../json-values';
 
@@ -46,6 +47,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(OverlayControllers);
   private readonly pushService = inject(PushService);
+  private readonly feed = inject(OrdersFeed);
 
   private readonly passwordInput = viewChild<IonInput>('passwordInput');
 
@@ -187,6 +189,8 @@ export class LoginPage {
     void this.store.save('establishments', answer.establishment);
     // The device's registration learns the new session at once (its reads follow the saves).
     void this.pushService.renewRegistration();
+    // The list of orders starts for the new session, and is kept current from now on.
+    void this.feed.restart();
     this.loginCredentials.update((credentials) => ({ ...credentials, password: '' }));
     void this.openOrders();
   }

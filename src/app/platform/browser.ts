@@ -16,6 +16,7 @@ export interface BrowserNotification {
 export interface BrowserEventSource {
   onmessage: ((event: MessageEvent) => unknown) | null;
   onerror: ((event: Event) => unknown) | null;
+  onopen: ((event: Event) => unknown) | null;
   readonly readyState: number;
   /** Named events, such as the sandbox's heartbeat. */
   addEventListener(type: string, listener: (event: MessageEvent) => unknown): void;

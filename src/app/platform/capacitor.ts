@@ -1,5 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { Observable, share } from 'rxjs';
 
 /** What the adapters ask Capacitor about the platform they run on. */
 export interface CapacitorRuntime {
@@ -28,4 +29,35 @@ export function hasNativePlugin(runtime: CapacitorRuntime, name: string): boolea
 export function asError(reason: unknown, context: string): Error {
   if (reason instanceof Error) return reason;
   return new Error(`${context}: ${String(reason)}`);
+}
+
+/** A plugin listener's handle, as Capacitor hands it back. */
+interface ListenerHandle {
+  remove(): Promise<void>;
+}
+
+/**
+ * A plugin's event as a hot stream: the native listener is added at the
+ * first subscription and removed after the last, and a failure to add it is
+ * logged with `failure` (the stream then stays silent).
+ */
+export function pluginEvents<T>(
+  addListener: (listener: (event: T) => void) => Promise<ListenerHandle>,
+  failure: string,
+) {
+  return new Observable<T>((subscriber) => {
+    let handle: ListenerHandle | undefined;
+    let ended = false;
+    addListener((event) => subscriber.next(event)).then(
+      (added) => {
+        handle = added;
+        if (ended) void added.remove().catch(() => undefined);
+      },
+      (error: unknown) => console.error(failure, error),
+    );
+    return () => {
+      ended = true;
+      void handle?.remove().catch(() => undefined);
+    };
+  }).pipe(share());
 }

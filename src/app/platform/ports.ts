@@ -19,6 +19,16 @@ export abstract class DeviceIdPort {
 export abstract class NetworkPort {
   /** Never rejects; an unknown status counts as online. */
   abstract isOnline(): Promise<boolean>;
+  /** Each change of the connection: true when it came back, false when it went. */
+  abstract readonly changes: Observable<boolean>;
+}
+
+/** Whether the app is in the foreground (on screen) or in the background. */
+export abstract class AppStatePort {
+  /** Each change: true when the app came to the foreground, false when it went to the background. */
+  abstract readonly changes: Observable<boolean>;
+  /** Whether the app is in the foreground now; when in doubt, true. */
+  abstract isForeground(): boolean;
 }
 
 /** Ordinary private storage of texts (Preferences on the phone, localStorage on the web). */
@@ -102,6 +112,12 @@ export abstract class PushPort {
   abstract readonly backgroundMessages: Observable<PushMessage>;
   /** Each new registration token. */
   abstract readonly tokenRefresh: Observable<string>;
+  /**
+   * Where the app reads its messages from a stream of its own (the sandbox's),
+   * each change of that stream: true when it (re)opened, false when it failed.
+   * Silent where the system delivers the messages (FCM) or there is no push.
+   */
+  abstract readonly connection: Observable<boolean>;
 }
 
 /** A document to print: built from DOM nodes, so every text in it is text. */

@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/c
 
 import { AppSettings, PushSettings } from '../settings';
 import { HtmlAlertSound } from './alert-sound';
+import { CapacitorAppState } from './app-state';
 import { CapacitorCredentialStorage } from './credential-storage';
 import { CapacitorDeviceId } from './device-id';
 import { CapacitorKeyValueStorage } from './key-value-storage';
@@ -10,6 +11,7 @@ import { CapacitorNetwork } from './network';
 import { CapacitorPrinter } from './printer';
 import {
   AlertSoundPort,
+  AppStatePort,
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
@@ -63,5 +65,6 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: AlertSoundPort, useExisting: HtmlAlertSound },
     { provide: VibrationPort, useExisting: CapacitorVibration },
     { provide: WakeLockPort, useExisting: CapacitorWakeLock },
+    { provide: AppStatePort, useExisting: CapacitorAppState },
   ]);
 }

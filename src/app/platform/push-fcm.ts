@@ -1,6 +1,6 @@
 import { inject, Injectable, InjectionToken } from '@angular/core';
 import { FirebaseMessaging, FirebaseMessagingPlugin, Notification } from '@capacitor-firebase/messaging';
-import { Observable, Subject } from 'rxjs';
+import { NEVER, Observable, Subject } from 'rxjs';
 
 import { APP_SETTINGS, FirebaseWebSettings } from '../settings';
 import { asError, CAPACITOR } from './capacitor';
@@ -85,6 +85,8 @@ export class FcmPush extends PushPort {
       ),
     ),
   );
+  /** The system delivers the messages: there is no stream of the app's own to watch. */
+  readonly connection: Observable<boolean> = NEVER;
   readonly tokenRefresh: Observable<string> = startedOnDemand(this.tokens, () =>
     this.listen('tokenReceived', () =>
       this.plugin.addListener('tokenReceived', ({ token }) => this.tokens.next(token)),

@@ -9,6 +9,7 @@ export class NoPush extends PushPort {
   readonly foregroundMessages: Observable<PushMessage> = NEVER;
   readonly backgroundMessages: Observable<PushMessage> = NEVER;
   readonly tokenRefresh: Observable<string> = NEVER;
+  readonly connection: Observable<boolean> = NEVER;
 
   async requestPermission(): Promise<void> {
     // Nothing to ask for.

@@ -12,6 +12,7 @@ class FakeEventSource implements BrowserEventSource {
   static opened: FakeEventSource[] = [];
   onmessage: ((event: MessageEvent) => unknown) | null = null;
   onerror: ((event: Event) => unknown) | null = null;
+  onopen: ((event: Event) => unknown) | null = null;
   readyState = 1;
   private readonly named = new Map<string, ((event: MessageEvent) => unknown)[]>();
 
@@ -31,6 +32,18 @@ class FakeEventSource implements BrowserEventSource {
   heartbeat(data = `{"every":${DEFAULT_HEARTBEAT_MS}}`): void {
     if (this.readyState === 2) return;
     this.named.get('heartbeat')?.forEach((listener) => listener({ data } as MessageEvent));
+  }
+
+  /** The connection opened (again). */
+  opens(): void {
+    this.readyState = 1;
+    this.onopen?.({} as Event);
+  }
+
+  /** The connection failed; the browser tries again (`readyState` 0) unless it gave up (2). */
+  fails(readyState = 0): void {
+    this.readyState = readyState;
+    this.onerror?.({} as Event);
   }
 
   /** The server sends one `data:` record. */
@@ -215,6 +228,21 @@ describe('SandboxPush', () => {
     const push = makePush();
     await listen(push);
     await expect(push.getToken()).resolves.toMatch(/^sandbox-/);
+  });
+
+  it("tells each change of the stream's state once: failed while the browser retries, open again when it is back", async () => {
+    const push = makePush();
+    const states: boolean[] = [];
+    push.connection.subscribe((open) => states.push(open));
+    await listen(push);
+    const [source] = FakeEventSource.opened;
+
+    source.opens();
+    source.fails();
+    source.fails();
+    source.fails(2);
+    source.opens();
+    expect(states).toEqual([true, false, true]);
   });
 
   describe('a stalled stream', () => {

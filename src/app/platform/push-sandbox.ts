@@ -50,6 +50,9 @@ export class SandboxPush extends PushPort {
 
   private readonly foreground = new Subject<PushMessage>();
   private readonly background = new Subject<PushMessage>();
+  private readonly streamState = new Subject<boolean>();
+  /** Whether the stream was open when it last changed; undefined before it first opened or failed. */
+  private streamOpen?: boolean;
   private token?: Promise<string>;
   private connecting = false;
   private source?: BrowserEventSource;
@@ -58,6 +61,8 @@ export class SandboxPush extends PushPort {
 
   readonly foregroundMessages: Observable<PushMessage> = startedOnDemand(this.foreground, () => this.connect());
   readonly backgroundMessages: Observable<PushMessage> = startedOnDemand(this.background, () => this.connect());
+  /** Opened (true) and failed (false), each told once per change. */
+  readonly connection: Observable<boolean> = this.streamState.asObservable();
   /** The sandbox token never changes. */
   readonly tokenRefresh: Observable<string> = NEVER;
 
@@ -122,10 +127,19 @@ export class SandboxPush extends PushPort {
       this.heartbeatMs = heartbeatPeriod(event.data) ?? this.heartbeatMs;
       this.dataArrived(token);
     });
+    source.onopen = () => this.streamChanged(true);
     source.onerror = () => {
+      if (source !== this.source) return;
+      this.streamChanged(false);
       if (source.readyState === EVENT_SOURCE_CLOSED) console.error('Sandbox push stream closed');
     };
     this.dataArrived(token);
+  }
+
+  private streamChanged(open: boolean): void {
+    if (open === this.streamOpen) return;
+    this.streamOpen = open;
+    this.streamState.next(open);
   }
 
   /** Data came (or the stream just opened): the stream counts as stalled only after three more silent periods. */
@@ -137,6 +151,7 @@ export class SandboxPush extends PushPort {
   private reopen(token: string): void {
     console.error('Sandbox push stream silent for three heartbeats: reconnecting');
     this.source?.close();
+    this.streamChanged(false);
     this.open(token);
   }
 

@@ -13,6 +13,7 @@ import { Observable, Subject } from 'rxjs';
 
 import {
   AlertSoundPort,
+  AppStatePort,
   CredentialStoragePort,
   DeviceIdPort,
   KeyValueStoragePort,
@@ -95,6 +96,14 @@ export class FakeDeviceId implements DeviceIdPort {
 export class FakeNetwork implements NetworkPort {
   online = true;
   checks = 0;
+  private readonly changed = new Subject<boolean>();
+  readonly changes: Observable<boolean> = this.changed.asObservable();
+
+  /** The connection went (false) or came back (true): `isOnline` answers so from now on. */
+  setOnline(online: boolean): void {
+    this.online = online;
+    this.changed.next(online);
+  }
 
   async isOnline(): Promise<boolean> {
     this.checks++;
@@ -152,6 +161,8 @@ export class FakePush implements PushPort {
   readonly foregroundMessages: Observable<PushMessage> = this.foreground.asObservable();
   readonly backgroundMessages: Observable<PushMessage> = this.background.asObservable();
   readonly tokenRefresh: Observable<string> = this.tokens.asObservable();
+  private readonly streamState = new Subject<boolean>();
+  readonly connection: Observable<boolean> = this.streamState.asObservable();
 
   async requestPermission(): Promise<void> {
     this.permissionRequests++;
@@ -178,6 +189,11 @@ export class FakePush implements PushPort {
   /** Delivers a background message (`wasTapped` true unless given). */
   emitBackground(message: PushMessageInit = {}): void {
     this.background.next({ wasTapped: true, ...message });
+  }
+
+  /** The message stream (re)opened (true) or failed (false). */
+  emitConnection(open: boolean): void {
+    this.streamState.next(open);
   }
 
   /** Delivers a token refresh, and makes it the current token. */
@@ -238,6 +254,23 @@ export class FakeVibration implements VibrationPort {
   }
 }
 
+/** The app in the foreground or the background, as the test sets it. */
+export class FakeAppState implements AppStatePort {
+  foreground = true;
+  private readonly changed = new Subject<boolean>();
+  readonly changes: Observable<boolean> = this.changed.asObservable();
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  /** The app went to the background (false) or came back (true). */
+  setForeground(foreground: boolean): void {
+    this.foreground = foreground;
+    this.changed.next(foreground);
+  }
+}
+
 /** Knows whether the screen is kept on, and what was asked in order. */
 export class FakeWakeLock implements WakeLockPort {
   awake = false;
@@ -292,5 +325,6 @@ export function provideFakePlatform(): Provider[] {
     ...bind(AlertSoundPort, FakeAlertSound),
     ...bind(VibrationPort, FakeVibration),
     ...bind(WakeLockPort, FakeWakeLock),
+    ...bind(AppStatePort, FakeAppState),
   ];
 }

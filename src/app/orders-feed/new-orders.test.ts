@@ -127,6 +127,30 @@ describe('ArrivalWatch', () => {
   });
 });
 
+describe('the baseline when the days move on by themselves', () => {
+  const TOMORROW = answerScope([1], '2024-03-15', '2024-03-16');
+
+  it('carried over, an order of the new day is new while those listed before are not', () => {
+    const watch = new ArrivalWatch();
+    watch.arrivals(TODAY, [order(1), order(2)]);
+    watch.carryOver(TODAY, TOMORROW);
+    expect(watch.arrivals(TOMORROW, [order(3), order(2), order(1)]).map(label)).toEqual(['order 3']);
+  });
+
+  it('not carried over, a change of the end day alone sets a new baseline', () => {
+    const watch = new ArrivalWatch();
+    watch.arrivals(TODAY, [order(1)]);
+    expect(watch.arrivals(TOMORROW, [order(3), order(1)])).toEqual([]);
+  });
+
+  it('carries nothing from a scope other than the one it holds', () => {
+    const watch = new ArrivalWatch();
+    watch.arrivals(OTHER_PLACE, [order(1)]);
+    watch.carryOver(TODAY, TOMORROW);
+    expect(watch.arrivals(TOMORROW, [order(3), order(1)])).toEqual([]);
+  });
+});
+
 describe('bannerText', () => {
   it.each<[Order[], string | undefined]>([
     [[], undefined],

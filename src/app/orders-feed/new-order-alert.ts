@@ -3,7 +3,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 import { AlertSoundPort, VibrationPort } from '../platform/ports';
 import { Order } from '../records';
 import { ArrivalWatch, bannerText, byIdAscending } from './new-orders';
-import { entryKey } from './order-list';
+import { entryKey } from '../home/order-list';
 
 /** How often the alert sounds again until someone acknowledges it. */
 export const ALERT_REPEAT_MS = 10_000;
@@ -12,14 +12,15 @@ export const ALERT_REPEAT_MS = 10_000;
  * The new-order alert and the marks of new rows, for as long as the user
  * stays signed in (logout clears them).
  *
- * The orders screen hands over every successful answer. Entries that are new
+ * The orders feed hands over every successful answer. Entries that are new
  * (see `ArrivalWatch`) get a mark, which stays until their detail is opened,
- * and join the unacknowledged ones, for which the banner shows. While the
- * orders screen shows and anything is unacknowledged, the alert sound plays
- * and the phone vibrates, at once and again every 10 seconds; a new arrival
- * starts the round again. Acknowledging ("Ver" or "Entendido") ends the alert
- * but leaves the marks. Leaving the screen silences the alert; entering it
- * again while something is still unacknowledged brings it back.
+ * and join the unacknowledged ones, for which the banner shows on every
+ * screen of a signed-in user. While the alert is active (someone is signed in
+ * and the app is in the foreground) and anything is unacknowledged, the alert
+ * sound plays and the phone vibrates, at once and again every 10 seconds; a
+ * new arrival starts the round again. Acknowledging ("Ver" or "Entendido")
+ * ends the alert but leaves the marks. Going to the background silences it;
+ * coming back while something is still unacknowledged brings it back.
  */
 @Injectable({ providedIn: 'root' })
 export class NewOrderAlert {
@@ -29,7 +30,7 @@ export class NewOrderAlert {
   private readonly watch = new ArrivalWatch();
   private readonly unacknowledged = signal<readonly Order[]>([]);
   private readonly markedKeys = signal<ReadonlySet<string>>(new Set());
-  private showing = false;
+  private active = false;
   private repeat?: ReturnType<typeof setInterval>;
 
   /** The new entries nobody has acknowledged yet, oldest first. */
@@ -75,30 +76,35 @@ export class NewOrderAlert {
     }
   }
 
-  /** The orders screen is showing: an unacknowledged alert rings again. */
-  screenShown(): void {
-    this.showing = true;
-    this.ring();
+  /**
+   * Someone is signed in with the app in the foreground (true), or not: an
+   * unacknowledged alert rings again, or falls silent and stays pending.
+   */
+  setActive(active: boolean): void {
+    if (active === this.active) return;
+    this.active = active;
+    if (active) this.ring();
+    else this.stopRinging();
   }
 
-  /** The orders screen is no longer showing: the alert falls silent (and stays pending). */
-  screenLeft(): void {
-    this.showing = false;
-    this.stopRinging();
+  /** The list's days moved on by themselves: what was listed for `from` is the baseline for `to`. */
+  carryOver(from: string, to: string): void {
+    this.watch.carryOver(from, to);
   }
 
   /** Logout: no marks, no alert, and the next answer sets a new baseline. */
   clear(): void {
+    this.active = false;
     this.watch.reset();
     this.unacknowledged.set([]);
     this.markedKeys.set(new Set());
     this.stopRinging();
   }
 
-  /** Sounds now and every 10 seconds while the screen shows something unacknowledged. */
+  /** Sounds now and every 10 seconds while something is unacknowledged and the alert is active. */
   private ring(): void {
     this.stopRinging();
-    if (!this.showing || this.unacknowledged().length === 0) return;
+    if (!this.active || this.unacknowledged().length === 0) return;
     this.sounds();
     this.repeat = setInterval(() => this.sounds(), ALERT_REPEAT_MS);
   }

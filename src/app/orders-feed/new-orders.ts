@@ -1,6 +1,6 @@
 import { asNumber, asText } from '../json-values';
 import { Order } from '../records';
-import { entryKey } from './order-list';
+import { entryKey } from '../home/order-list';
 
 /**
  * Tells which entries of the orders list are new. An answer is compared with
@@ -29,6 +29,15 @@ export class ArrivalWatch {
       found.add(key);
       return true;
     });
+  }
+
+  /**
+   * The list's scope moved on by itself (the days followed the calendar):
+   * the baseline of `from` stands for `to`, so that what the first answer for
+   * `to` brings beyond it is new.
+   */
+  carryOver(from: string, to: string): void {
+    if (this.scope === from) this.scope = to;
   }
 
   /** Forgets everything: the next answer sets a new baseline. */

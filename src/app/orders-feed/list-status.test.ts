@@ -1,5 +1,13 @@
 import { ApiResult } from '../api-result';
-import { emptyListHint, EmptyListContext, failedOutcome, ReloadOutcome, statusLine } from './list-status';
+import {
+  emptyListHint,
+  EmptyListContext,
+  failedOutcome,
+  keepsRows,
+  ReloadOutcome,
+  retryDelay,
+  statusLine,
+} from './list-status';
 
 const EARLIER = new Date(2024, 2, 15, 9, 7, 30);
 const TODAY = new Date(2024, 2, 15, 12);
@@ -15,6 +23,11 @@ describe('statusLine', () => {
   it.each<[string, ApiResult, string]>([
     ['no answer', { error: 'No answer from the server', status: 0 }, 'Sin conexión con el servidor'],
     ['a time-out', { error: 'No answer within 60 s', status: 0 }, 'Sin conexión con el servidor'],
+    ...[408, 429, 502, 503, 504].map((status): [string, ApiResult, string] => [
+      `a gateway's HTTP ${status}`,
+      { error: { error: 'Bad Gateway' }, status },
+      'Sin conexión con el servidor',
+    ]),
     ['an error with a message', { error: { error: 'Sesión no válida' }, status: 401 }, 'Sesión no válida'],
     [
       'an error without a message',
@@ -44,11 +57,27 @@ describe('statusLine', () => {
     );
   });
 
-  it('reads "Actualizando…" without "Reintentar" while a reload is in flight, whatever came before', () => {
-    for (const last of [undefined, { kind: 'usable' }, { kind: 'noAnswer' }] as const) {
+  it('reads "Actualizando…" without "Reintentar" while a reload is in flight after a usable answer or none', () => {
+    for (const last of [undefined, { kind: 'usable' }] as const) {
       expect(statusLine({ last, updatedAt: EARLIER, reloading: true })).toEqual({
         text: 'Actualizando…',
         retry: false,
+      });
+    }
+  });
+
+  it('keeps saying why the last reload failed while a later one is in flight, so "Actualizando…" never hides it', () => {
+    expect(statusLine({ last: { kind: 'noAnswer' }, updatedAt: EARLIER, reloading: true })).toEqual({
+      text: 'Sin conexión con el servidor · última actualización 09:07',
+      retry: true,
+    });
+  });
+
+  it('says the connection is lost at once, over a usable answer and over a reload in flight', () => {
+    for (const reloading of [false, true]) {
+      expect(statusLine({ last: { kind: 'usable' }, updatedAt: EARLIER, reloading, connectionLost: true })).toEqual({
+        text: 'Sin conexión con el servidor · última actualización 09:07',
+        retry: true,
       });
     }
   });
@@ -62,6 +91,32 @@ describe('statusLine', () => {
       text: 'No hay sesión: vuelve a iniciar sesión',
       retry: false,
     });
+  });
+});
+
+describe('keepsRows', () => {
+  it.each<[string, ApiResult, boolean]>([
+    ['no answer', { error: 'No answer from the server', status: 0 }, true],
+    ['a time-out', { error: 'No answer within 15 s', status: 0 }, true],
+    ...[408, 429, 502, 503, 504].map((status): [string, ApiResult, boolean] => [
+      `HTTP ${status}`,
+      { error: 'x', status },
+      true,
+    ]),
+    ['a refused session (HTTP 401)', { error: { error: 'Sesión no válida' }, status: 401 }, false],
+    ['HTTP 500', { error: 'HTTP 500 with an empty answer', status: 500 }, false],
+    ['HTTP 404', { error: 'x', status: 404 }, false],
+    ['a 2xx answer that is not JSON', { error: { error: 'Unexpected token <', text: '<html>' } }, false],
+    ['an error in a 2xx body', { error: 'Sin permiso' }, false],
+    ['a null answer', null, false],
+  ])('after %s: %s', (_label, result, kept) => {
+    expect(keepsRows(failedOutcome(result))).toBe(kept);
+  });
+});
+
+describe('retryDelay', () => {
+  it('waits 5, 10 and 20 s after the first, second and third failure in a row, then 20 s each time', () => {
+    expect([1, 2, 3, 4, 5, 50].map(retryDelay)).toEqual([5_000, 10_000, 20_000, 20_000, 20_000, 20_000]);
   });
 });
 

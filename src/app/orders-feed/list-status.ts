@@ -2,13 +2,17 @@ import { formatDate } from '@angular/common';
 
 import { ApiResult, checkResult } from '../api-result';
 import { failureKind } from '../failure-text';
-import { localDay } from './order-display';
+import { localDay } from '../home/order-display';
 
 /** How the last answered reload of the list ended. */
 export type ReloadOutcome =
   /** An answer with a usable list of orders. */
   | { readonly kind: 'usable' }
-  /** No answer came: no connection, refused, cut or timed out. */
+  /**
+   * The back-end could not be reached: no answer came (no connection,
+   * refused, cut or timed out), or a gateway answered for it that it is down
+   * or busy (`UNREACHABLE_STATUSES`).
+   */
   | { readonly kind: 'noAnswer' }
   /** An answer that carries an error, with the result check's message (possibly empty). */
   | { readonly kind: 'error'; readonly message: string }
@@ -25,6 +29,8 @@ export interface ListStatus {
   readonly updatedAt?: Date;
   /** A reload is awaiting its answer. */
   readonly reloading: boolean;
+  /** The device is offline, or the push stream failed, since the last usable answer. */
+  readonly connectionLost?: boolean;
 }
 
 export interface StatusLine {
@@ -38,29 +44,63 @@ export const NO_CONNECTION_LINE = 'Sin conexión con el servidor';
 export const NO_ORDERS_RETURNED = 'El servidor no ha devuelto los pedidos';
 export const NO_SESSION_LINE = 'No hay sesión: vuelve a iniciar sesión';
 
+/**
+ * HTTP statuses that a proxy or gateway answers in the back-end's place while
+ * it is down or busy: they say nothing about the orders, only that none could
+ * be had just now.
+ */
+export const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+
+/** While reloads fail, the list tries again after these delays, and then every last one. */
+export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000];
+
 export const HINT_NO_ESTABLISHMENT = 'Elige al menos un establecimiento.';
 export const HINT_DAYS_REVERSED = 'La fecha de inicio es posterior a la de fin.';
 export const HINT_NO_ORDERS = 'No hay pedidos en estas fechas.';
 
 /**
  * The outcome of an orders answer that is not usable: one that carries an
- * error (told apart by whether any answer came at all), or one that holds no
- * usable list.
+ * error (told apart by whether the back-end could be reached at all), or one
+ * that holds no usable list.
  */
 export function failedOutcome(result: ApiResult): ReloadOutcome {
   const check = checkResult(result);
   if (!check.carriesError) return { kind: 'unusable' };
-  if (failureKind(result).kind === 'noAnswer') return { kind: 'noAnswer' };
+  const failure = failureKind(result);
+  if (failure.kind === 'noAnswer') return { kind: 'noAnswer' };
+  if (failure.kind === 'failureStatus' && UNREACHABLE_STATUSES.has(failure.status)) return { kind: 'noAnswer' };
   return { kind: 'error', message: check.message };
 }
 
-/** The status line: the time of the last update, that one is under way, or why the last one failed. */
-export function statusLine({ last, updatedAt, reloading }: ListStatus): StatusLine {
+/**
+ * Whether a failed reload leaves the rows of the last usable answer in place
+ * (shown as stale): only when the back-end could not be reached. An answer
+ * that says something went wrong (a refused session, a failure status, a body
+ * with no list) empties the list, since its rows may no longer be the staff's.
+ */
+export function keepsRows(outcome: ReloadOutcome): boolean {
+  return outcome.kind === 'noAnswer';
+}
+
+/** How long the list waits before trying again after `failures` reloads in a row have failed (1 or more). */
+export function retryDelay(failures: number): number {
+  const delays = RETRY_DELAYS_MS;
+  return delays[Math.min(Math.max(failures, 1), delays.length) - 1];
+}
+
+/**
+ * The status line: the time of the last update, that one is under way, or why
+ * the last one failed. A failure stands until a reload succeeds, even while a
+ * later one is under way, so that "Actualizando…" never hides it; a lost
+ * connection (the device offline, the push stream down) is said at once.
+ */
+export function statusLine({ last, updatedAt, reloading, connectionLost = false }: ListStatus): StatusLine {
+  const since = updatedAt ? ' · última actualización ' + clockTime(updatedAt) : '';
+  if (last && last.kind !== 'usable') return { text: failureText(last) + since, retry: last.kind !== 'noSession' };
+  if (connectionLost) return { text: NO_CONNECTION_LINE + since, retry: true };
   if (reloading) return { text: RELOADING_TEXT, retry: false };
   if (!last) return { text: '', retry: false };
-  if (last.kind === 'usable') return { text: updatedAt ? 'Actualizado ' + clockTime(updatedAt) : '', retry: false };
-  const since = updatedAt ? ' · última actualización ' + clockTime(updatedAt) : '';
-  return { text: failureText(last) + since, retry: last.kind !== 'noSession' };
+  return { text: updatedAt ? 'Actualizado ' + clockTime(updatedAt) : '', retry: false };
 }
 
 /** What the list's place shows while it has no rows. */
