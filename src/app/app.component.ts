@@ -95,6 +95,8 @@ export class AppComponent {
     void this.ordersPrefetch.start();
     // The list of orders is kept current from now on, whatever screen shows.
     void this.feed.start();
+    // An unlinking upload that an earlier logout could not deliver goes again.
+    void this.pushService.resendUnlink();
     await this.pushService.startPermissionFlow();
   }
 

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiResult, checkResult } from './api-result';
 import { ApiserviceService, REQUEST_TIMEOUT_MS } from './apiservice.service';
-import { alertText, failureKind } from './failure-text';
+import { alertText, failureKind, retryDelay } from './failure-text';
 import { APP_SETTINGS, AppSettings } from './settings';
 
 const BASE = 'https://shop.example.test/api/restaurant/';
@@ -71,5 +71,11 @@ describe('alertText', () => {
     ['a record that is not one', 'error'],
   ])('reads no failure status from %s', (_label, result) => {
     expect(failureKind(result)).toEqual({ kind: 'other' });
+  });
+});
+
+describe('retryDelay', () => {
+  it('waits 5, 10 and 20 s after the first, second and third failure in a row, then 20 s each time', () => {
+    expect([1, 2, 3, 4, 5, 50].map(retryDelay)).toEqual([5_000, 10_000, 20_000, 20_000, 20_000, 20_000]);
   });
 });

@@ -28,6 +28,31 @@ export function failureKind(result: ApiResult): FailureKind {
 }
 
 /**
+ * HTTP statuses that a proxy or gateway answers in the back-end's place while
+ * it is down or busy: they say nothing about the request, only that it could
+ * not be served just now.
+ */
+export const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
+
+/**
+ * Whether a failed result only says that the back-end could not be reached:
+ * no answer came, or a gateway answered for it that it is down or busy. Such
+ * a request may well succeed when sent again.
+ */
+export function backEndUnreachable(result: ApiResult): boolean {
+  const failure = failureKind(result);
+  return failure.kind === 'noAnswer' || (failure.kind === 'failureStatus' && UNREACHABLE_STATUSES.has(failure.status));
+}
+
+/** While requests that may be sent again fail, they go again after these delays, and then every last one. */
+export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000];
+
+/** How long to wait before sending again after `failures` failures in a row (1 or more). */
+export function retryDelay(failures: number): number {
+  return RETRY_DELAYS_MS[Math.min(Math.max(failures, 1), RETRY_DELAYS_MS.length) - 1];
+}
+
+/**
  * The text of the message alert for a result that carries an error: its
  * message, or when that is empty a text that says what happened, so that the
  * alert is never blank.

@@ -18,35 +18,33 @@ export interface OrderParams {
 export class OrderNavigation {
   private readonly nav = inject(NavController);
   private pending: OrderParams | undefined;
-  private shown: ((params: OrderParams) => void) | undefined;
+  private detailShowing = false;
+  private replacements = 0;
 
   open(params: OrderParams): Promise<boolean> {
     this.pending = params;
     return this.nav.navigateForward('/order');
   }
 
-  /**
-   * Shows an order's detail: in the detail screen already showing, which
-   * takes it in place of its own, or as a new detail screen.
-   */
-  show(params: OrderParams): Promise<boolean> {
-    const shown = this.shown;
-    if (shown) {
-      shown(params);
-      return Promise.resolve(true);
-    }
-    return this.open(params);
+  /** Opens a detail screen in place of the one showing: going back from it returns to where that one came from. */
+  private replace(params: OrderParams): Promise<boolean> {
+    this.pending = params;
+    // Another address than the showing one's, or the router would take it for the same screen.
+    this.replacements++;
+    return this.nav.navigateForward('/order', { replaceUrl: true, queryParams: { n: this.replacements } });
   }
 
   /**
-   * A detail screen is showing and can take another order (`replace`), until
-   * the function handed back is called.
+   * Shows an order's detail: as a new detail screen, or in place of the
+   * detail screen showing (the new-order banner's "Ver" there).
    */
-  showing(replace: (params: OrderParams) => void): () => void {
-    this.shown = replace;
-    return () => {
-      if (this.shown === replace) this.shown = undefined;
-    };
+  show(params: OrderParams): Promise<boolean> {
+    return this.detailShowing ? this.replace(params) : this.open(params);
+  }
+
+  /** A detail screen of its own came into view (true) or left it (false). */
+  detailShown(showing: boolean): void {
+    this.detailShowing = showing;
   }
 
   /** Whether an `open` is waiting for the detail screen to take its parameters. */

@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 
-import { FakeDeviceId, FakePush, provideFakePlatform } from './platform/testing';
-import { PushService } from './push.service';
+import { FakeDeviceId, FakeKeyValueStorage, FakeNetwork, FakePush, provideFakePlatform } from './platform/testing';
+import { PENDING_UNLINK_KEY, PushService } from './push.service';
 import { SessionStore } from './session-store';
 import { APP_SETTINGS } from './settings';
 
@@ -219,6 +219,109 @@ describe('PushService uploads for the session', () => {
     await service.renewRegistration();
     await service.unlinkDevice();
     http.expectNone(BASE + 'create_device_token');
+  });
+});
+
+describe('PushService links and unlinks the device', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  async function registered() {
+    const setup = setUp();
+    await setup.service.startPermissionFlow();
+    (await nextUpload(setup.http)).flush({});
+    return setup;
+  }
+
+  const NO_ANSWER = new ProgressEvent('error');
+  const kept = () => TestBed.inject(FakeKeyValueStorage).entries.get(PENDING_UNLINK_KEY);
+
+  it("tells that the device is linked once a renewal's upload went through, and not when it failed", async () => {
+    const { service, store, http } = await registered();
+    let linked = 0;
+    service.linked.subscribe(() => linked++);
+    void store.save('site_key', '"session-1"');
+    const first = service.renewRegistration();
+    (await nextUpload(http)).error(NO_ANSWER);
+    await first;
+    expect(linked).toBe(0);
+    const second = service.renewRegistration();
+    (await nextUpload(http)).flush({});
+    await second;
+    expect(linked).toBe(1);
+  });
+
+  it('keeps an unlinking upload that got no answer, and sends it again after 5, 10 and 20 s until it goes through', async () => {
+    const { service, http } = await registered();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    void service.unlinkDevice();
+    (await nextUpload(http)).error(NO_ANSWER);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(kept()!)).toEqual({ token: 'fake-push-token' });
+
+    for (const wait of [5_000, 10_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      http.expectNone(BASE + 'create_device_token');
+      await vi.advanceTimersByTimeAsync(1);
+      const again = await nextUpload(http);
+      expect(upload(again)).toEqual(expect.objectContaining({ 'site-key': '', token: 'fake-push-token' }));
+      again.flush('', { status: 503, statusText: 'Service Unavailable' });
+      await vi.advanceTimersByTimeAsync(0);
+    }
+    await vi.advanceTimersByTimeAsync(20_000);
+    (await nextUpload(http)).flush({});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kept()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(60_000);
+    http.expectNone(BASE + 'create_device_token');
+  });
+
+  it('sends the kept one again when the network comes back, and at a start, with no token of its own yet', async () => {
+    const first = await registered();
+    void first.service.unlinkDevice();
+    (await nextUpload(first.http)).error(NO_ANSWER);
+    await vi.waitFor(() => expect(kept()).toBeDefined());
+
+    TestBed.inject(FakeNetwork).setOnline(true);
+    (await nextUpload(first.http)).error(NO_ANSWER);
+    await vi.waitFor(() => expect(kept()).toBeDefined());
+
+    // A start: the storage is the device's, the service is new.
+    const storage = TestBed.inject(FakeKeyValueStorage);
+    TestBed.resetTestingModule();
+    const restarted = setUp();
+    for (const [key, value] of storage.entries) TestBed.inject(FakeKeyValueStorage).entries.set(key, value);
+    void restarted.service.resendUnlink();
+    const resent = await nextUpload(restarted.http);
+    expect(upload(resent)).toEqual(expect.objectContaining({ 'site-key': '', token: 'fake-push-token' }));
+    resent.flush({});
+    await vi.waitFor(() => expect(kept()).toBeUndefined());
+  });
+
+  it('is dropped by a new sign-in before its own upload, so that no late resend unlinks the new session', async () => {
+    const { service, store, http } = await registered();
+    void service.unlinkDevice();
+    (await nextUpload(http)).error(NO_ANSWER);
+    await vi.waitFor(() => expect(kept()).toBeDefined());
+
+    void store.save('site_key', '"session-2"');
+    void service.renewRegistration();
+    const link = await nextUpload(http);
+    expect(upload(link)['site-key']).toBe('session-2');
+    expect(kept()).toBeUndefined();
+    link.flush({});
+    await service.resendUnlink();
+    http.expectNone(BASE + 'create_device_token');
+  });
+
+  it('is dropped when the back-end refuses it: sending it again would change nothing', async () => {
+    const { service, http, log } = await registered();
+    void service.unlinkDevice();
+    (await nextUpload(http)).flush({ error: 'Sin permiso' }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => expect(kept()).toBeUndefined());
+    expect(log).toContain('error:Unlinking upload refused by the back-end');
   });
 });
 

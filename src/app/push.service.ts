@@ -2,9 +2,10 @@ import { inject, Injectable, signal } from '@angular/core';
 import { Router } from '@angular/router';
 import { Subject } from 'rxjs';
 
-import { checkResult } from './api-result';
+import { ApiResult, checkResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
-import { DeviceIdPort, PushMessage, PushPort } from './platform/ports';
+import { backEndUnreachable, retryDelay } from './failure-text';
+import { AppStatePort, DeviceIdPort, KeyValueStoragePort, NetworkPort, PushMessage, PushPort } from './platform/ports';
 import { SessionStore, sessionKeyOf } from './session-store';
 
 /**
@@ -19,6 +20,15 @@ export function selectionField(stored: unknown): string {
 }
 
 /**
+ * The device's own entry (not the session's: logout leaves it) that holds the
+ * token of an unlinking upload still to be sent.
+ */
+export const PENDING_UNLINK_KEY = 'pending_unlink';
+
+/** How an upload ended: taken, refused by the back-end, or not delivered (it may go again). */
+type UploadOutcome = 'taken' | 'refused' | 'undelivered';
+
+/**
  * Push registration and the app-level reaction to push messages: asks for
  * permission once per start, uploads the device's token (with the session key,
  * the selected establishments and the device identifier) at registration, at
@@ -26,8 +36,12 @@ export function selectionField(stored: unknown): string {
  * stored selection, and opens the orders screen for a message the user tapped.
  * At logout the device's token goes up once more in the form of a first start
  * (no session key, no selection), so that the back-end stops sending it the
- * restaurant's messages. The orders screen listens to the same messages on its
- * own.
+ * restaurant's messages. An unlinking upload that can't be delivered (no
+ * answer, a gateway's "down" or "busy") is kept on the device and sent again
+ * until it is: after 5, 10 and 20 s and then every 20 s while the app is in
+ * the foreground, at every start and whenever the network comes back; a new
+ * sign-in drops it before its own upload, so that a late one never unlinks the
+ * new session. The orders feed listens to the same messages on its own.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -36,6 +50,8 @@ export class PushService {
   private readonly store = inject(SessionStore);
   private readonly api = inject(ApiserviceService);
   private readonly router = inject(Router);
+  private readonly storage = inject(KeyValueStoragePort);
+  private readonly appState = inject(AppStatePort);
 
   /** The device's unique identifier, absent until the platform has told it. */
   readonly uuid = signal<string | undefined>(undefined);
@@ -51,6 +67,19 @@ export class PushService {
   private currentToken?: string;
   /** Uploads for a sign-in, a selection or a logout, one after another, so that the last one is the one that holds. */
   private renewals: Promise<void> = Promise.resolve();
+  private unlinkRetry?: ReturnType<typeof setTimeout>;
+  /** Unlinking uploads in a row that were not delivered, for the retry schedule. */
+  private unlinkFailures = 0;
+
+  constructor() {
+    inject(NetworkPort).changes.subscribe((online) => {
+      if (online) void this.resendUnlink();
+    });
+    this.appState.changes.subscribe((foreground) => {
+      if (foreground) void this.resendUnlink();
+      else this.stopUnlinkRetry();
+    });
+  }
 
   /** The permission flow, the last step of the start-up sequence. */
   async startPermissionFlow(): Promise<void> {
@@ -104,7 +133,8 @@ export class PushService {
    */
   renewRegistration(): Promise<void> {
     return this.afterEarlierRenewals(async (token) => {
-      if (await this.updateToken(token)) this.linked.next();
+      await this.dropPendingUnlink();
+      if ((await this.updateToken(token)) === 'taken') this.linked.next();
     });
   }
 
@@ -114,31 +144,92 @@ export class PushService {
    * device from the restaurant. Reads nothing from the store. Never rejects.
    */
   unlinkDevice(): Promise<void> {
-    return this.afterEarlierRenewals((token) => this.upload(token, '', selectionField(undefined)));
+    return this.afterEarlierRenewals(async (token) => {
+      await this.keepPendingUnlink(token);
+      await this.sendUnlink(token);
+    });
   }
 
   /**
-   * Uploads a registration token; each step waits for the one before. True
-   * when the back-end took it. Never rejects.
+   * Sends the unlinking upload kept from an earlier logout, if there is one
+   * (at start, when the network or the app comes back, on the retry
+   * schedule); after the uploads already asked for. Never rejects.
    */
-  async updateToken(token: string): Promise<boolean> {
+  resendUnlink(): Promise<void> {
+    this.renewals = this.renewals.then(async () => {
+      const token = await this.pendingUnlink();
+      if (token !== undefined) await this.sendUnlink(token);
+    });
+    return this.renewals;
+  }
+
+  /** Uploads a registration token; each step waits for the one before. Never rejects. */
+  async updateToken(token: string): Promise<UploadOutcome> {
     const siteKey = sessionKeyOf(await this.store.read('site_key')) ?? '';
     const selection = selectionField(await this.store.read('establishmentsSelected'));
     return this.upload(token, siteKey, selection);
   }
 
-  private async upload(token: string, siteKey: string, selection: string): Promise<boolean> {
+  private async upload(token: string, siteKey: string, selection: string): Promise<UploadOutcome> {
     let uuid: string;
     try {
       uuid = await this.deviceId.getId();
     } catch (failure) {
       console.error('Device identifier unavailable', failure);
-      return false;
+      return 'undelivered';
     }
     this.uuid.set(uuid);
     const result = await this.api.updateToken(siteKey, token, selection, uuid);
     console.log('updateToken', result);
-    return !checkResult(result).carriesError;
+    return uploadOutcome(result);
+  }
+
+  /** The unlinking upload; one that was not delivered stays kept and goes again on the retry schedule. */
+  private async sendUnlink(token: string): Promise<void> {
+    this.stopUnlinkRetry();
+    const outcome = await this.upload(token, '', selectionField(undefined));
+    if (outcome !== 'undelivered') {
+      if (outcome === 'refused') console.error('Unlinking upload refused by the back-end');
+      this.unlinkFailures = 0;
+      await this.dropPendingUnlink();
+      return;
+    }
+    this.unlinkFailures++;
+    if (!this.appState.isForeground()) return;
+    this.unlinkRetry = setTimeout(() => void this.resendUnlink(), retryDelay(this.unlinkFailures));
+  }
+
+  private stopUnlinkRetry(): void {
+    clearTimeout(this.unlinkRetry);
+    this.unlinkRetry = undefined;
+  }
+
+  private async keepPendingUnlink(token: string): Promise<void> {
+    try {
+      await this.storage.set(PENDING_UNLINK_KEY, JSON.stringify({ token }));
+    } catch (failure) {
+      console.error('Unlinking upload could not be kept', failure);
+    }
+  }
+
+  private async pendingUnlink(): Promise<string | undefined> {
+    try {
+      const kept = await this.storage.get(PENDING_UNLINK_KEY);
+      const token: unknown = kept === null ? undefined : (JSON.parse(kept) as { token?: unknown } | null)?.token;
+      return typeof token === 'string' && token !== '' ? token : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async dropPendingUnlink(): Promise<void> {
+    this.stopUnlinkRetry();
+    this.unlinkFailures = 0;
+    try {
+      await this.storage.remove(PENDING_UNLINK_KEY);
+    } catch (failure) {
+      console.error('Unlinking upload could not be dropped', failure);
+    }
   }
 
   private afterEarlierRenewals(upload: (token: string) => Promise<unknown>): Promise<void> {
@@ -154,4 +245,9 @@ export class PushService {
     void this.router.navigateByUrl('/home');
     return true;
   }
+}
+
+function uploadOutcome(result: ApiResult): UploadOutcome {
+  if (!checkResult(result).carriesError) return 'taken';
+  return backEndUnreachable(result) ? 'undelivered' : 'refused';
 }

@@ -94,6 +94,17 @@ describe('SessionStore', () => {
     await expect(Promise.all(reads)).resolves.toEqual([undefined, undefined, undefined]);
   });
 
+  it("removes the session's entries and leaves what the device keeps for itself", async () => {
+    const { store, keyValue, credentials } = setUp();
+    await keyValue.set('sandbox_push_token', 'sandbox-1');
+    await store.save('site_key', '"k"');
+    await store.save('establishments', [{ id: 1, name: 'A' }]);
+    await store.save('establishmentsSelected', [1]);
+    await store.removeAll();
+    expect([...keyValue.entries.keys()]).toEqual(['sandbox_push_token']);
+    expect(credentials.entries.size).toBe(0);
+  });
+
   it('keeps the session key only in credential storage, never in ordinary storage', async () => {
     const { store, keyValue, credentials } = setUp();
     await store.save('site_key', '"secret-key-42"');

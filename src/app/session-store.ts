@@ -13,6 +13,8 @@ const CREDENTIAL_KEY: StoreKey = 'site_key';
  * mark is not in this installation's storage belongs to an earlier one.
  */
 const INSTALLATION_KEY = 'installation';
+/** The session's entries in ordinary storage. */
+const SESSION_ENTRIES: readonly string[] = ['establishments', 'establishmentsSelected', INSTALLATION_KEY];
 
 interface Entry {
   readonly value: unknown;
@@ -81,10 +83,16 @@ export class SessionStore {
     }, undefined);
   }
 
+  /**
+   * Removes every entry of the session: the session key, the establishments,
+   * the selection and the installation's mark. What the device keeps for
+   * itself in the same storage (its push token, an upload still to be sent,
+   * its settings) stays.
+   */
   removeAll(): Promise<void> {
     return this.enqueue(async () => {
       this.credential = undefined;
-      await Promise.allSettled([this.credentials.clear(), this.keyValue.clear()]);
+      await Promise.allSettled([this.credentials.clear(), ...SESSION_ENTRIES.map((key) => this.keyValue.remove(key))]);
     }, undefined);
   }
 

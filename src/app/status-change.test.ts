@@ -5,6 +5,7 @@ import { ApiResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
 import { FeedbackService } from './feedback.service';
 import { OverlayControllers } from './ionic';
+import { OrdersFeed } from './orders-feed/orders-feed';
 import { Order, OrderStatus } from './records';
 import { StatusChangeService, statusChangeFields } from './status-change';
 import { FakeAlerts, FakeFeedback } from './testing/fakes';
@@ -16,9 +17,29 @@ const STATS: OrderStatus[] = [
   { id: 4, name: 'Listo', color: '#000000' },
 ];
 
+/** The orders list as a status change tells it: what it heard, in order. */
+class ListJournal {
+  readonly heard: string[] = [];
+  private marks = 0;
+
+  mark(): number {
+    this.heard.push('answered');
+    return ++this.marks;
+  }
+
+  statusChangedHere(entry: Order, status: string): void {
+    this.heard.push(`row ${entry.id}: ${status}`);
+  }
+
+  async getOrders(showLoader: boolean): Promise<void> {
+    this.heard.push(showLoader ? 'reload with indicator' : 'reload');
+  }
+}
+
 function setUp(answer: ApiResult) {
   const updates: unknown[][] = [];
   const feedback = new FakeFeedback();
+  const list = new ListJournal();
   TestBed.configureTestingModule({
     providers: [
       {
@@ -26,11 +47,12 @@ function setUp(answer: ApiResult) {
         useValue: { updateOrderStatus: async (...fields: unknown[]) => (updates.push(fields), answer) },
       },
       { provide: FeedbackService, useValue: feedback },
+      { provide: OrdersFeed, useValue: list },
       FakeAlerts,
       { provide: OverlayControllers, useExisting: FakeAlerts },
     ],
   });
-  return { service: TestBed.inject(StatusChangeService), alerts: TestBed.inject(FakeAlerts), feedback, updates };
+  return { service: TestBed.inject(StatusChangeService), alerts: TestBed.inject(FakeAlerts), feedback, updates, list };
 }
 
 describe('statusChangeFields', () => {
@@ -62,13 +84,16 @@ describe('StatusChangeService.change', () => {
     ],
     ['no result at all shows "Error"', null, false, 'Error'],
   ])('%s', async (_label, answer, changed, message) => {
-    const { service, feedback, updates } = setUp(answer);
+    const { service, feedback, updates, list } = setUp(answer);
     const outcome = await service.change('sk-1', order, STATS[1]);
     expect(updates).toEqual([['sk-1', 417, '', 2]]);
     expect(outcome.changed).toBe(changed);
     expect(outcome.answered).toBe(answer !== null);
+    expect(outcome.answeredAt).toBe(1);
     expect(feedback.messages).toEqual([message]);
     expect(feedback.loading).toBe(0);
+    // The list shows a change that went through at once; after any other outcome it asks the back-end.
+    expect(list.heard).toEqual(['answered', changed ? 'row 417: Preparando' : 'reload']);
   });
 });
 

@@ -7,6 +7,7 @@ import { FeedbackService } from './feedback.service';
 import { OverlayControllers } from './ionic';
 import { asText, isRecord } from './json-values';
 import { isTableCart } from './delivery-type';
+import { OrdersFeed } from './orders-feed/orders-feed';
 import { Order, OrderStatus } from './records';
 
 /** The fields that name an order or a table cart in a status change: the cart's id, or the order's. */
@@ -24,6 +25,8 @@ export interface StatusChangeResult {
   /** False when the client gave no result at all (then there is no `error` member either). */
   readonly answered: boolean;
   readonly error: unknown;
+  /** When the answer came, in the orders feed's order of events (`OrdersFeed.mark`). */
+  readonly answeredAt: number;
 }
 
 /**
@@ -33,31 +36,44 @@ export interface StatusChangeResult {
  * back-end's message (or a text that says what happened) on failure, "Error"
  * when the client gave no result at all. No loading indicator is shown for
  * it; its answer dismisses the top-most one, as every screen's answer does.
+ * The orders list hears of every change: a change that went through shows in
+ * its row at once; after one that failed or got no answer (which may have
+ * gone through all the same) the list reloads at once, so that the row and
+ * the detail show the status the back-end holds.
  */
 @Injectable({ providedIn: 'root' })
 export class StatusChangeService {
   private readonly api = inject(ApiserviceService);
   private readonly feedback = inject(FeedbackService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly feed = inject(OrdersFeed);
   private choosing = false;
 
   async change(siteKey: string, item: Order, status: OrderStatus): Promise<StatusChangeResult> {
+    const outcome = await this.send(siteKey, item, status);
+    if (outcome.changed) this.feed.statusChangedHere(item, asText(status.name));
+    else void this.feed.getOrders(false);
+    return outcome;
+  }
+
+  private async send(siteKey: string, item: Order, status: OrderStatus): Promise<StatusChangeResult> {
     const { order, cart } = statusChangeFields(item);
     const result = await this.api.updateOrderStatus(siteKey, order, cart, status.id);
+    const answeredAt = this.feed.mark();
     this.feedback.dismissLoading();
     if (result === null || result === undefined) {
       this.feedback.dismissLoading();
       this.feedback.showMessage('Error');
-      return { changed: false, answered: false, error: undefined };
+      return { changed: false, answered: false, error: undefined, answeredAt };
     }
     const error = isRecord(result) ? result['error'] : undefined;
     const check = checkResult(result);
     if (check.carriesError) {
       this.feedback.showMessage(alertText(result, check.message));
-      return { changed: false, answered: true, error };
+      return { changed: false, answered: true, error, answeredAt };
     }
     this.feedback.showMessage(JSON.stringify(result));
-    return { changed: true, answered: true, error };
+    return { changed: true, answered: true, error, answeredAt };
   }
 
   /**

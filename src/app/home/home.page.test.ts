@@ -1158,7 +1158,7 @@ describe('HomePage quick actions', () => {
       ['unanswered', { status: 0, error: 'No answer from the server' }, 'No se pudo conectar con el servidor.'],
       ['without a result', null, 'Error'],
     ])(
-      "a change %s shows the detail's alert and leaves the row as it was, without a reload",
+      "a change %s shows the detail's alert, leaves the row as it was and reloads to learn what the back-end holds",
       async (_label, result, message) => {
         const screen = await listed();
         longPress(row(screen, '1043'));
@@ -1169,7 +1169,8 @@ describe('HomePage quick actions', () => {
         expect(screen.feedback.messages).toEqual([message]);
         expect(screen.page.orders().find((entry) => entry.id === 1043)?.status).toBe('Aceptado');
         expect(row(screen, '1043').style.getPropertyValue('--status-color')).toBe('#2D9CDB');
-        expect(screen.timeline).toEqual(['update']);
+        expect(screen.timeline).toEqual(['update', 'request']);
+        expect(screen.feedback.events).not.toContain('showLoading');
       },
     );
 

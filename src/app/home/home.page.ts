@@ -415,8 +415,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const siteKey = this.siteKey();
     if (!chosen || siteKey === undefined) return;
     console.log(chosen.name);
-    const { changed } = await this.statusChange.change(siteKey, entry, chosen);
-    if (changed) this.feed.statusChangedHere(entry, chosen.name);
+    await this.statusChange.change(siteKey, entry, chosen);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {

@@ -19,6 +19,7 @@ import { EstablishmentStats } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { billingText } from './billing-format';
 import { isRecord } from '../json-values';
+import { NewOrderBannerComponent } from '../orders-feed/new-order-banner.component';
 
 /** The establishment whose figures the back-end is asked for: always the JSON text of 1. */
 const KPIS_ESTABLISHMENT = '1';
@@ -43,6 +44,7 @@ const KPIS_ESTABLISHMENT = '1';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    NewOrderBannerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

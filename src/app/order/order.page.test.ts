@@ -7,6 +7,7 @@ import { ApiserviceService } from '../apiservice.service';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation } from '../order-navigation';
+import { OrdersFeed } from '../orders-feed/orders-feed';
 import { Order, OrderStatus } from '../records';
 import { FakePrinter, FakeShare, provideFakePlatform } from '../platform/testing';
 import { FakeAlerts, FakeFeedback } from '../testing/fakes';
@@ -487,6 +488,50 @@ describe('OrderPage', () => {
       const style = select().style;
       expect([...Array(style.length).keys()].map((index) => style.item(index))).toEqual(['--status-color']);
       expect(style.getPropertyValue('background-image')).toBe('');
+    });
+  });
+
+  describe('following the list', () => {
+    const listed = (status: string, sentAt = TestBed.inject(OrdersFeed).mark()) =>
+      TestBed.inject(OrdersFeed).latestAnswer.set({ orders: [anOrder({ status }), anOrder({ id: 9 })], sentAt });
+
+    it('takes the status a reload brings from another device, and says so', async () => {
+      const { select, feedback, render } = await open(anOrder());
+      listed('Preparando');
+      await render();
+      expect(shownStatus(select())).toBe('Preparando');
+      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
+      expect(feedback.notices).toEqual(['Estado cambiado en otro dispositivo: Preparando']);
+
+      listed('Preparando');
+      await render();
+      expect(feedback.notices).toHaveLength(1);
+    });
+
+    it('is not moved by a reload that left before its own change was answered', async () => {
+      const opened = await open(anOrder());
+      const sentBefore = TestBed.inject(OrdersFeed).mark();
+      opened.api.answers.push({ message: 'ok' });
+      await opened.choose('Preparando');
+      listed('Pendiente', sentBefore);
+      await opened.render();
+      expect(shownStatus(opened.select())).toBe('Preparando');
+      expect(opened.feedback.notices).toEqual([]);
+    });
+
+    it('after a change that got no answer, takes what the back-end holds: silently its own, with a notice another', async () => {
+      const opened = await open(anOrder());
+      opened.api.answers.push({ status: 0, error: 'No answer from the server' });
+      await opened.choose('Listo');
+      expect(shownStatus(opened.select())).toBe('Pendiente');
+      listed('Listo');
+      await opened.render();
+      expect(shownStatus(opened.select())).toBe('Listo');
+      expect(opened.feedback.notices).toEqual([]);
+
+      listed('Preparando');
+      await opened.render();
+      expect(opened.feedback.notices).toEqual(['Estado cambiado en otro dispositivo: Preparando']);
     });
   });
 

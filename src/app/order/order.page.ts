@@ -5,10 +5,13 @@ import {
   computed,
   DestroyRef,
   DOCUMENT,
+  effect,
   ElementRef,
   inject,
   signal,
+  untracked,
 } from '@angular/core';
+import type { ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +24,11 @@ import { arrowBackSharp } from 'ionicons/icons';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { FeedbackService } from '../feedback.service';
+import { entryKey } from '../home/order-list';
+import { asText } from '../json-values';
 import { OrderNavigation, OrderPane } from '../order-navigation';
+import { NewOrderBannerComponent } from '../orders-feed/new-order-banner.component';
+import { OrdersFeed } from '../orders-feed/orders-feed';
 import { PrinterPort, SharePort } from '../platform/ports';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
@@ -34,21 +41,38 @@ import { ticketDocument } from './ticket-document';
 const TICKET_COPIED = 'Pedido copiado';
 const PRINT_FAILED = 'No se pudo imprimir el pedido.';
 const SHARE_FAILED = 'No se pudo compartir el pedido.';
+const CHANGED_ELSEWHERE = 'Estado cambiado en otro dispositivo: ';
 
 /**
  * The detail of one order or table cart, with the picker that moves it to
  * another status on the back-end. Everything comes from the orders screen
  * through `OrderNavigation`; opened any other way (its address typed, a
  * reload), the screen has nothing to show and goes to the orders list.
+ *
+ * The order's status follows the orders list: when a reload of the list
+ * brings it with another status (changed on another device), the picker takes
+ * it and a notice says so. A reload sent before this device's own last change
+ * of the order was answered moves nothing, and nor does any reload while a
+ * change is awaiting its answer.
  */
 @Component({
   selector: 'app-order',
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonButton, IonIcon, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    NewOrderBannerComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OrderPage {
+export class OrderPage implements ViewWillEnter, ViewWillLeave {
   private readonly statusChange = inject(StatusChangeService);
   private readonly feedback = inject(FeedbackService);
   private readonly nav = inject(NavController);
@@ -60,6 +84,8 @@ export class OrderPage {
   private readonly detail = readOrderParams(this.pane ? this.pane.params : inject(OrderNavigation).take());
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly feed = inject(OrdersFeed);
+  private readonly navigation = inject(OrderNavigation);
   protected readonly backIcon = arrowBackSharp;
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
@@ -97,6 +123,10 @@ export class OrderPage {
   private statusName: string | undefined = this.item?.status;
   /** Status changes sent and not yet answered. */
   private changesInFlight = 0;
+  /** When this device's last change of the order was answered (`OrdersFeed.mark`); reloads sent before say nothing new. */
+  private ownChangeAnsweredAt = 0;
+  /** The status this device last tried to set: when the back-end turns out to hold it, nothing changed elsewhere. */
+  private lastTried: string | undefined;
 
   constructor() {
     if (this.pane) afterNextRender(() => this.standBesideTheList());
@@ -108,6 +138,21 @@ export class OrderPage {
     const current = this.statusNamed(this.optionSelected());
     this.idStatusSelected.set(current?.id);
     this.bgStateColor.set(current?.color);
+    const key = entryKey(this.item);
+    effect(() => {
+      const answer = this.feed.latestAnswer();
+      if (!answer) return;
+      const listed = answer.orders.find((entry) => entryKey(entry) === key);
+      if (listed) untracked(() => this.listedWith(asText(listed.status), answer.sentAt));
+    });
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.pane) this.navigation.detailShown(true);
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.pane) this.navigation.detailShown(false);
   }
 
   /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
@@ -147,8 +192,10 @@ export class OrderPage {
     const item = this.item;
     if (!chosen || !item) return;
     this.changesInFlight++;
+    this.lastTried = chosen.name;
     const outcome = await this.statusChange.change(this.siteKey, item, chosen);
     this.changesInFlight--;
+    this.ownChangeAnsweredAt = Math.max(this.ownChangeAnsweredAt, outcome.answeredAt);
     if (outcome.answered) this.error.set(outcome.error);
     if (outcome.changed) {
       this.statusName = chosen.name;
@@ -214,6 +261,22 @@ export class OrderPage {
     const observer = new MutationObserver(mend);
     observer.observe(host, { subtree: true, attributes: true, attributeFilter: ['role'] });
     this.destroyRef.onDestroy(() => observer.disconnect());
+  }
+
+  /**
+   * A reload of the list, sent at `sentAt`, lists the order with `status`:
+   * the picker takes it when it is news, that is when no change of this
+   * device's is under way or was answered after that reload left.
+   */
+  private listedWith(status: string, sentAt: number): void {
+    if (this.changesInFlight > 0 || sentAt < this.ownChangeAnsweredAt || status === this.statusName) return;
+    const known = this.statusNamed(status);
+    this.statusName = status;
+    this.optionSelected.set(status);
+    this.idStatusSelected.set(known?.id);
+    this.bgStateColor.set(known?.color);
+    // The status this device tried to set, held after all (its answer was lost): nothing happened elsewhere.
+    if (status !== this.lastTried) this.feedback.showNotice(CHANGED_ELSEWHERE + status);
   }
 
   /** Once no change is awaiting its answer, the picker holds the order's status again. */

@@ -1,13 +1,5 @@
 import { ApiResult } from '../api-result';
-import {
-  emptyListHint,
-  EmptyListContext,
-  failedOutcome,
-  keepsRows,
-  ReloadOutcome,
-  retryDelay,
-  statusLine,
-} from './list-status';
+import { emptyListHint, EmptyListContext, failedOutcome, keepsRows, ReloadOutcome, statusLine } from './list-status';
 
 const EARLIER = new Date(2024, 2, 15, 9, 7, 30);
 const TODAY = new Date(2024, 2, 15, 12);
@@ -111,12 +103,6 @@ describe('keepsRows', () => {
     ['a null answer', null, false],
   ])('after %s: %s', (_label, result, kept) => {
     expect(keepsRows(failedOutcome(result))).toBe(kept);
-  });
-});
-
-describe('retryDelay', () => {
-  it('waits 5, 10 and 20 s after the first, second and third failure in a row, then 20 s each time', () => {
-    expect([1, 2, 3, 4, 5, 50].map(retryDelay)).toEqual([5_000, 10_000, 20_000, 20_000, 20_000, 20_000]);
   });
 });
 

@@ -1,7 +1,7 @@
 import { formatDate } from '@angular/common';
 
 import { ApiResult, checkResult } from '../api-result';
-import { failureKind } from '../failure-text';
+import { backEndUnreachable } from '../failure-text';
 import { localDay } from '../home/order-display';
 
 /** How the last answered reload of the list ended. */
@@ -11,7 +11,7 @@ export type ReloadOutcome =
   /**
    * The back-end could not be reached: no answer came (no connection,
    * refused, cut or timed out), or a gateway answered for it that it is down
-   * or busy (`UNREACHABLE_STATUSES`).
+   * or busy (`backEndUnreachable`).
    */
   | { readonly kind: 'noAnswer' }
   /** An answer that carries an error, with the result check's message (possibly empty). */
@@ -44,16 +44,6 @@ export const NO_CONNECTION_LINE = 'Sin conexión con el servidor';
 export const NO_ORDERS_RETURNED = 'El servidor no ha devuelto los pedidos';
 export const NO_SESSION_LINE = 'No hay sesión: vuelve a iniciar sesión';
 
-/**
- * HTTP statuses that a proxy or gateway answers in the back-end's place while
- * it is down or busy: they say nothing about the orders, only that none could
- * be had just now.
- */
-export const UNREACHABLE_STATUSES: ReadonlySet<number> = new Set([408, 429, 502, 503, 504]);
-
-/** While reloads fail, the list tries again after these delays, and then every last one. */
-export const RETRY_DELAYS_MS: readonly number[] = [5_000, 10_000, 20_000];
-
 export const HINT_NO_ESTABLISHMENT = 'Elige al menos un establecimiento.';
 export const HINT_DAYS_REVERSED = 'La fecha de inicio es posterior a la de fin.';
 export const HINT_NO_ORDERS = 'No hay pedidos en estas fechas.';
@@ -66,9 +56,7 @@ export const HINT_NO_ORDERS = 'No hay pedidos en estas fechas.';
 export function failedOutcome(result: ApiResult): ReloadOutcome {
   const check = checkResult(result);
   if (!check.carriesError) return { kind: 'unusable' };
-  const failure = failureKind(result);
-  if (failure.kind === 'noAnswer') return { kind: 'noAnswer' };
-  if (failure.kind === 'failureStatus' && UNREACHABLE_STATUSES.has(failure.status)) return { kind: 'noAnswer' };
+  if (backEndUnreachable(result)) return { kind: 'noAnswer' };
   return { kind: 'error', message: check.message };
 }
 
@@ -80,12 +68,6 @@ export function failedOutcome(result: ApiResult): ReloadOutcome {
  */
 export function keepsRows(outcome: ReloadOutcome): boolean {
   return outcome.kind === 'noAnswer';
-}
-
-/** How long the list waits before trying again after `failures` reloads in a row have failed (1 or more). */
-export function retryDelay(failures: number): number {
-  const delays = RETRY_DELAYS_MS;
-  return delays[Math.min(Math.max(failures, 1), delays.length) - 1];
 }
 
 /**

@@ -3,6 +3,7 @@ import { Subscription } from 'rxjs';
 
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { retryDelay } from '../failure-text';
 import { FeedbackService } from '../feedback.service';
 import { localDay } from '../home/order-display';
 import { entryKey, readOrdersAnswer } from '../home/order-list';
@@ -15,7 +16,7 @@ import { Establishment, Order, OrderStatus } from '../records';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { FollowedRange, followedRange, rolledRange } from './day-range';
 import { initialSelection } from './initial-selection';
-import { failedOutcome, keepsRows, ReloadOutcome, retryDelay, statusLine } from './list-status';
+import { failedOutcome, keepsRows, ReloadOutcome, statusLine } from './list-status';
 import { NewOrderAlert } from './new-order-alert';
 import { answerScope } from './new-orders';
 
