@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ConnectionStatus } from '@capacitor/network';
 
+import { APP_PLUGIN, CapacitorAppState } from './app-state';
 import { CAPACITOR, CapacitorRuntime } from './capacitor';
 import { CapacitorDeviceId, DEVICE_PLUGIN } from './device-id';
 import { CapacitorKeyValueStorage, KEY_VALUE_PREFIX, PREFERENCES_PLUGIN, PreferencesApi } from './key-value-storage';
@@ -37,6 +38,63 @@ describe('CapacitorNetwork', () => {
   ])('counts %s as online: %s', async (_label, getStatus, available, online) => {
     bind(runtime(true, available), NETWORK_PLUGIN, { getStatus });
     await expect(TestBed.inject(CapacitorNetwork).isOnline()).resolves.toBe(online);
+  });
+});
+
+/** A plugin's `addListener` that the test fires: records the listeners and whether their handles were removed. */
+function listenerPlugin<T>() {
+  const listeners: ((event: T) => void)[] = [];
+  let removed = 0;
+  return {
+    fire: (event: T) => listeners.forEach((listener) => listener(event)),
+    get removed() {
+      return removed;
+    },
+    addListener: async (_name: string, listener: (event: T) => void) => {
+      listeners.push(listener);
+      return { remove: async () => void removed++ };
+    },
+  };
+}
+
+describe('plugin events', () => {
+  it('CapacitorNetwork tells each change of the connection, and removes its listener after the last subscriber', async () => {
+    const plugin = listenerPlugin<Partial<ConnectionStatus>>();
+    bind(runtime(true), NETWORK_PLUGIN, plugin);
+    const seen: boolean[] = [];
+    const subscription = TestBed.inject(CapacitorNetwork).changes.subscribe((online) => seen.push(online));
+    await Promise.resolve();
+    plugin.fire({ connected: false });
+    plugin.fire({ connected: true });
+    plugin.fire({ connectionType: 'unknown' });
+    subscription.unsubscribe();
+    await Promise.resolve();
+    expect(seen).toEqual([false, true, true]);
+    expect(plugin.removed).toBe(1);
+  });
+
+  it('CapacitorAppState tells the foreground and the background once per change, and knows where it is', async () => {
+    const plugin = listenerPlugin<{ isActive: boolean }>();
+    bind(runtime(true), APP_PLUGIN, plugin);
+    const state = TestBed.inject(CapacitorAppState);
+    const seen: boolean[] = [];
+    state.changes.subscribe((foreground) => seen.push(foreground));
+    await Promise.resolve();
+    plugin.fire({ isActive: false });
+    plugin.fire({ isActive: false });
+    expect(state.isForeground()).toBe(false);
+    plugin.fire({ isActive: true });
+    expect(seen).toEqual([false, true]);
+    expect(state.isForeground()).toBe(true);
+  });
+
+  it('without the plugins, nothing is heard and the app counts as in the foreground', () => {
+    bind(runtime(false, false), APP_PLUGIN, listenerPlugin());
+    const state = TestBed.inject(CapacitorAppState);
+    const seen: boolean[] = [];
+    state.changes.subscribe((foreground) => seen.push(foreground));
+    expect(seen).toEqual([]);
+    expect(state.isForeground()).toBe(true);
   });
 });
 
