@@ -300,27 +300,37 @@ describe('OrderPage', () => {
       expect(rows()).toContain(`Comentario: ${name}`);
     });
 
-    it.each([
-      ['600111222', 'tel:600111222'],
-      ['+34 600 11 12 22', 'tel:+34600111222'],
-      ['(91) 555-12.34', 'tel:915551234'],
-      ['600 111 222 javascript:alert(1)', 'tel:6001112221'],
-      [612345678, 'tel:612345678'],
-    ])('makes the telephone %j a link to %s, the row reading as before', async (telephone, href) => {
+    it.each<[unknown, [string, string][]]>([
+      ['600111222', [['600111222', 'tel:600111222']]],
+      ['+34 600 11 12 22', [['+34 600 11 12 22', 'tel:+34600111222']]],
+      [612345678, [['612345678', 'tel:612345678']]],
+      ['600 123 456 (a partir de las 20h)', [['600 123 456', 'tel:600123456']]],
+      [
+        '600111222 / 611333444',
+        [
+          ['600111222', 'tel:600111222'],
+          ['611333444', 'tel:611333444'],
+        ],
+      ],
+      ['600 111 222 javascript:alert(1)', [['600 111 222', 'tel:600111222']]],
+    ])('links each number of the telephone %j on its own, the row reading as before', async (telephone, links) => {
       const { element, rows } = await open(
         anOrder({ customer: { firstname: 'Lucía', telephone } as Order['customer'] }),
       );
-      const link = element.querySelector<HTMLAnchorElement>('a.telephone')!;
-      expect(link.getAttribute('href')).toBe(href);
-      expect(link.textContent?.trim()).toBe(String(telephone));
+      const shown = [...element.querySelectorAll<HTMLAnchorElement>('a.telephone')];
+      expect(shown.map((link) => [link.textContent, link.getAttribute('href')])).toEqual(links);
       expect(rows()).toContain(`Cliente: Lucía - ${telephone}`);
+      expect(element.querySelector('.row bdi:has(a.telephone)')?.textContent).toBe(String(telephone));
     });
 
-    it.each([undefined, '', 'sin teléfono'])('shows a telephone %j without a link', async (telephone) => {
-      const { element, rows } = await open(anOrder({ customer: { firstname: 'Lucía', telephone } }));
-      expect(element.querySelector('a')).toBeNull();
-      expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
-    });
+    it.each([undefined, '', 'sin teléfono', '1-800-FLOWERS', 'javascript:alert(1)', '(91) 555-12.34'])(
+      'shows a telephone %j without a link',
+      async (telephone) => {
+        const { element, rows } = await open(anOrder({ customer: { firstname: 'Lucía', telephone } }));
+        expect(element.querySelector('a')).toBeNull();
+        expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
+      },
+    );
 
     it('keeps the line breaks of a comment', async () => {
       const { element } = await open(anOrder({ customer_message: 'Primero.\n\nSegundo párrafo.' }));

@@ -26,7 +26,7 @@ import { PrinterPort, SharePort } from '../platform/ports';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
-import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneHref } from './order-display';
+import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneParts } from './order-display';
 import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
 import { ticketDocument } from './ticket-document';
@@ -90,8 +90,8 @@ export class OrderPage {
   protected readonly ticket = this.item ? kitchenTicket(this.item) : undefined;
   /** Whether a print or share is being handed to the system, so that a second tap waits for it. */
   protected readonly handingOn = signal(false);
-  /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
-  protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
+  /** The customer's telephone text, each number in it with its own `tel:` address. */
+  protected readonly telephone = telephoneParts(this.item?.customer?.telephone);
 
   /** The name of the status the order has on the back-end, as far as the screen knows. */
   private statusName: string | undefined = this.item?.status;
