@@ -419,7 +419,7 @@ describe('OrderPage', () => {
     it.each<[string, ApiResult, string]>([
       ['a refusal', { error: { error: 'Estado no permitido' }, status: 422 }, 'Estado no permitido'],
       ['no connection', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
-      ['a time-out', { error: 'No answer within 60 s', status: 0 }, 'No se pudo conectar con el servidor.'],
+      ['a time-out', { error: 'No answer within 15 s', status: 0 }, 'No se pudo conectar con el servidor.'],
       [
         'a failure status without a message',
         { error: 'HTTP 503 with an empty answer', status: 503 },
@@ -465,28 +465,47 @@ describe('OrderPage', () => {
       expect(colourOf(select())).toBe('');
     });
 
-    it('holds the latest choice while a change awaits its answer, then settles on the last success', async () => {
-      const { page, api, alerts, select, openPicker, render } = await open(anOrder());
-      const answers: ((result: ApiResult) => void)[] = [];
-      api.updateOrderStatus = () => new Promise<ApiResult>((done) => answers.push(done));
-      const settled = async () => {
+    it.each<[string, ApiResult, string, string]>([
+      ['a success', { ok: true }, 'Listo', 'rgb(0, 0, 255)'],
+      ['a failure', { error: 'No answer within 15 s', status: 0 }, 'Pendiente', 'rgb(255, 0, 0)'],
+    ])(
+      'shows a change as being sent until its answer, in the old colour and taking no other; then %s settles it',
+      async (_label, answer, settledName, settledColour) => {
+        const { page, api, alerts, select, openPicker, render } = await open(anOrder());
+        const sent: (string | number)[] = [];
+        let respond: (result: ApiResult) => void = () => undefined;
+        api.updateOrderStatus = (_key, _order, _cart, status) => {
+          sent.push(status);
+          return new Promise<ApiResult>((done) => (respond = done));
+        };
+        await openPicker();
+        alerts.press('Ok', 'Listo');
+        await render();
+
+        const picker = select() as HTMLButtonElement;
+        expect(shownStatus(picker)).toBe('Listo · enviando…');
+        expect(picker.getAttribute('aria-label')).toBe('Estado: Listo · enviando…');
+        expect(picker.disabled).toBe(true);
+        expect(colourOf(picker)).toBe('rgb(255, 0, 0)');
+        expect(page.sending()).toBe(true);
+        await page.openStatusPicker();
+        page.statusChosen('Preparando');
+        await page.setStateSelected();
+        await render();
+        expect(alerts.created).toBe(1);
+        expect(sent).toEqual([3]);
+        expect(shownStatus(picker)).toBe('Listo · enviando…');
+
+        respond(answer);
         await new Promise((done) => setTimeout(done, 0));
         await render();
-      };
-      const pick = async (name: string) => {
-        await openPicker();
-        alerts.press('Ok', name);
-      };
-      await pick('Preparando');
-      await pick('Listo');
-      answers[1]({ error: 'No answer from the server', status: 0 });
-      await settled();
-      expect(page.optionSelected()).toBe('Listo');
-      answers[0]({ ok: true });
-      await settled();
-      expect(page.optionSelected()).toBe('Preparando');
-      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
-    });
+        expect(page.sending()).toBe(false);
+        expect(shownStatus(picker)).toBe(settledName);
+        expect(picker.getAttribute('aria-label')).toBe(`Estado: ${settledName}`);
+        expect(picker.disabled).toBe(false);
+        expect(colourOf(picker)).toBe(settledColour);
+      },
+    );
 
     it('applies a status colour as a colour only', async () => {
       const stats = [
