@@ -316,20 +316,23 @@ describe('answers of every request', { timeout: PROPERTY_TIMEOUT_MS }, () => {
     );
   });
 
-  it('give up after 60 s as no answer, and take any answer that comes before', async () => {
+  it('give up after 60 s (a status change after 15 s) as no answer, and take any answer that comes before', async () => {
     const SIXTY_SECONDS_MS = 60_000;
+    const FIFTEEN_SECONDS_MS = 15_000;
+    const limitOf = (name: string) => (name === 'updateOrderStatus' ? FIFTEEN_SECONDS_MS : SIXTY_SECONDS_MS);
     vi.useFakeTimers();
     try {
       const { api, http } = setUp();
       const delay = fc.oneof(
         fc.constantFrom(0, SIXTY_SECONDS_MS - 1, SIXTY_SECONDS_MS, SIXTY_SECONDS_MS + 1),
+        fc.constantFrom(FIFTEEN_SECONDS_MS - 1, FIFTEEN_SECONDS_MS, FIFTEEN_SECONDS_MS + 1),
         fc.integer({ min: 0, max: 2 * SIXTY_SECONDS_MS }),
       );
       await fc.assert(
         fc.asyncProperty(operation, delay, anyStatus, body, async (name, waited, status, answer) => {
           const pending = start(api, http, name);
           await vi.advanceTimersByTimeAsync(waited);
-          if (waited < SIXTY_SECONDS_MS) {
+          if (waited < limitOf(name)) {
             expect(pending.resolved).toEqual([]);
             pending.request.flush(answer, { status, statusText: 'x' });
             await drain();
