@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import type { Sandbox } from '../sandbox/server';
 import { expect, orderRow, rgb, signInForOrders, test } from './fixtures';
@@ -147,6 +147,37 @@ test.describe('order detail', () => {
     await expect(page).toHaveURL(/\/order$/);
     await expect.poll(() => shownRows(page)).toContain(`Estado: ${next.name}`);
     expect(await background(page)).toBe(rgb(next.color));
+    expect(pageProblems).toEqual([]);
+  });
+
+  test('a status change reads as being sent until its answer, in the colour of the status the order has', async ({
+    page,
+    pageProblems,
+  }) => {
+    const held: Route[] = [];
+    await page.route('**/api/restaurant/update-order-status', (route) =>
+      route.request().method() === 'POST' ? void held.push(route) : route.continue(),
+    );
+    const answer = await signInForOrders(page);
+    const order = answer.order[0];
+    const current = answer.status.find((s: Json) => s.name === order.status);
+    const next = answer.status.find((s: Json) => s.name !== order.status);
+    const { row } = await rowOf(page, order.id);
+    await row.click();
+    await expect(page).toHaveURL(/\/order$/);
+
+    await chooseStatus(page, next.name);
+    const picker = page.locator('app-order button.status');
+    await expect.poll(() => held.length).toBe(1);
+    await expect(picker).toHaveText(`${next.name} · enviando…`);
+    await expect(picker).toBeDisabled();
+    expect(await background(page)).toBe(rgb(current.color));
+
+    await held[0].continue();
+    await expect(messageAlert(page)).toContainText('Estado actualizado');
+    await expect(picker).toHaveText(next.name);
+    await expect(picker).toBeEnabled();
+    await expect.poll(() => background(page)).toBe(rgb(next.color));
     expect(pageProblems).toEqual([]);
   });
 

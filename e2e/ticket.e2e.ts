@@ -124,6 +124,34 @@ test.describe('kitchen ticket', () => {
     expect(pageProblems).toEqual([]);
   });
 
+  test('a comment keeps its line breaks as laid out, on the detail and on the printed ticket', async ({
+    page,
+    pageProblems,
+  }) => {
+    const comment = 'Sin cebolla.\nLlamar al timbre 2\n\nDejar en portería';
+    await rewriteAnswers(page, 'orders', 'GET', (answer) => ({
+      json: { ...answer, order: [{ ...answer.order[0], customer_message: comment }], cart: null },
+    }));
+    await page.addInitScript(() => {
+      window.print = () => undefined;
+    });
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await orderRows(page).first().click();
+    await expect(page).toHaveURL(/\/order$/);
+
+    // innerText is the text as laid out: line breaks that the style folds away are not in it.
+    const shownLines = (text: string) => text.split('\n').map((line) => line.trim());
+    const detail = page.locator('app-order .comment bdi');
+    expect(shownLines(await detail.innerText())).toEqual(comment.split('\n'));
+
+    await headerButton(page, 'Imprimir').click();
+    await page.emulateMedia({ media: 'print' });
+    const printed = page.locator('.print-sheet .kt-comment');
+    await expect(printed).toBeVisible();
+    expect(shownLines(await printed.innerText())).toEqual(comment.split('\n'));
+    expect(pageProblems).toEqual([]);
+  });
+
   test('an order whose every text is markup prints and shares it as text', async ({
     page,
     app,

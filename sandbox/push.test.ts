@@ -303,6 +303,19 @@ describe('the number of streams a message reached', () => {
   });
 });
 
+describe('a push stream that closes', () => {
+  it('is forgotten: reconnections do not add to the streams a message reaches', async () => {
+    const device = newDevice();
+    await register(device, '""');
+    for (let reload = 0; reload < 3; reload++) (await openStream(sandbox, device.token)).close();
+    const stream = await listen(device.token);
+
+    await vi.waitFor(() => expect(sandbox.push({ title: 'x' })).toBe(1));
+    stream.close();
+    await vi.waitFor(() => expect(sandbox.push({ title: 'x' })).toBe(0));
+  });
+});
+
 describe('timers', () => {
   let timed: Sandbox;
   beforeEach(async () => {

@@ -316,14 +316,17 @@ describe('answers of every request', { timeout: PROPERTY_TIMEOUT_MS }, () => {
     );
   });
 
-  it('give up after 60 s (the orders after 15 s) as no answer, and take any answer that comes before', async () => {
-    const limitOf = (name: string) => (name === 'getOrders' ? 15_000 : 60_000);
+  it('give up after 60 s (a status change and the orders after 15 s) as no answer, and take any answer that comes before', async () => {
     const SIXTY_SECONDS_MS = 60_000;
+    const FIFTEEN_SECONDS_MS = 15_000;
+    const limitOf = (name: string) =>
+      name === 'updateOrderStatus' || name === 'getOrders' ? FIFTEEN_SECONDS_MS : SIXTY_SECONDS_MS;
     vi.useFakeTimers();
     try {
       const { api, http } = setUp();
       const delay = fc.oneof(
-        fc.constantFrom(0, 14_999, 15_000, 15_001, SIXTY_SECONDS_MS - 1, SIXTY_SECONDS_MS, SIXTY_SECONDS_MS + 1),
+        fc.constantFrom(0, SIXTY_SECONDS_MS - 1, SIXTY_SECONDS_MS, SIXTY_SECONDS_MS + 1),
+        fc.constantFrom(FIFTEEN_SECONDS_MS - 1, FIFTEEN_SECONDS_MS, FIFTEEN_SECONDS_MS + 1),
         fc.integer({ min: 0, max: 2 * SIXTY_SECONDS_MS }),
       );
       await fc.assert(

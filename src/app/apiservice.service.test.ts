@@ -190,18 +190,27 @@ describe('ApiserviceService answers', () => {
     expect(checkResult(await result)).toEqual({ carriesError: true, message: '' });
   });
 
-  it('ends a request without an answer after 60 s as one that got none', async () => {
+  it.each<[string, number, string, (api: ApiserviceService) => Promise<unknown>]>([
+    ['login', 60_000, 'login', (api) => api.login('a', 'b')],
+    ['recoverPassword', 60_000, 'recoverPassword', (api) => api.recoverPassword('a')],
+    ['getUser', 60_000, 'auth/get-authenticated-user', (api) => api.getUser('tok')],
+    ['getOrders', 15_000, 'orders', (api) => api.getOrders('sk', '[]', '2026-12-22', '2026-12-22')],
+    ['getKpis', 60_000, 'stats', (api) => api.getKpis('sk', '[]')],
+    ['updateToken', 60_000, 'create_device_token', (api) => api.updateToken('sk', 't', '""', 'd')],
+    ['updateOrderStatus', 15_000, 'update-order-status', (api) => api.updateOrderStatus('sk', 12, '', 3)],
+  ])('ends %s without an answer after %d ms as one that got none', async (_name, limit, path, call) => {
     vi.useFakeTimers();
     try {
       const { api, http } = setUp();
       let settled: unknown = 'pending';
-      void api.getKpis('sk', '1').then((r) => (settled = r));
-      const request = http.expectOne(BASE + 'stats');
-      await vi.advanceTimersByTimeAsync(59_999);
+      void call(api).then((r) => (settled = r));
+      const request = http.expectOne(BASE + path);
+      await vi.advanceTimersByTimeAsync(limit - 1);
       expect(settled).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
       expect(request.cancelled).toBe(true);
       expect(checkResult(settled)).toEqual({ carriesError: true, message: '' });
+      expect(settled).toEqual({ error: `No answer within ${limit / 1000} s`, status: 0, url: BASE + path });
     } finally {
       vi.useRealTimers();
     }

@@ -12,14 +12,27 @@ import { filter, firstValueFrom, Observable, throwError, timeout, TimeoutError }
 import { ApiResult, checkResult, FailureRecord } from './api-result';
 import { APP_SETTINGS } from './settings';
 
-/** How long a request may go without an answer before it ends as one that got none. */
+/** How long a request may go without an answer before it ends as one that got none, unless it says otherwise. */
 export const REQUEST_TIMEOUT_MS = 60_000;
+/**
+ * A status change waits less: staff stand at the counter watching it, and one
+ * that hangs is better told as failed, for them to try again.
+ */
+export const STATUS_CHANGE_TIMEOUT_MS = 15_000;
 /**
  * How long the orders request may go without the answer's headers: a
  * back-end that takes longer is as good as unreachable for a list that
  * staff watch, and the list tries again sooner than 60 s would let it.
  */
 export const ORDERS_HEADERS_TIMEOUT_MS = 15_000;
+
+/** What a single request may set for itself. */
+export interface RequestOptions {
+  /** How long it may go without an answer; `REQUEST_TIMEOUT_MS` when not given. */
+  readonly timeoutMs?: number;
+  /** A GET whose answer's headers have not come by then counts as one that got no answer. */
+  readonly headersWithinMs?: number;
+}
 
 /**
  * The app's only client of the restaurant back-end.
@@ -31,8 +44,9 @@ export const ORDERS_HEADERS_TIMEOUT_MS = 15_000;
  * - any other status gives `{ error: <body as JSON, or as text> }`; an empty body
  *   (or one such as `null` or `""`) gives a text naming the status instead, so that
  *   a refusal is never taken for a success;
- * - no answer (connection failed, or none within 60 s; for the orders, no
- *   answer's headers within 15 s) gives `{ error: <text>, status: 0 }`.
+ * - no answer (connection failed, or none within the request's time-out: 60 s,
+ *   15 s for a status change; for the orders, no answer's headers within
+ *   15 s) gives `{ error: <text>, status: 0 }`.
  * Callers judge the result with `checkResult`. Nothing is retried, cached or
  * cancelled, and nothing is logged here: requests carry the session key.
  *
@@ -75,7 +89,7 @@ export class ApiserviceService {
     return this.get(
       this.ordersUrl,
       { 'site-key': site_key, establishment, startDate, endDate },
-      ORDERS_HEADERS_TIMEOUT_MS,
+      { headersWithinMs: ORDERS_HEADERS_TIMEOUT_MS },
     );
   }
 
@@ -84,11 +98,16 @@ export class ApiserviceService {
   }
 
   updateOrderStatus(site_key: string, order: string | number, cart: string | number, status: string | number) {
-    return this.post(this.updateOrderStatusUrl, { 'site-key': site_key }, [
-      ['order', order],
-      ['cart', cart],
-      ['status', status],
-    ]);
+    return this.post(
+      this.updateOrderStatusUrl,
+      { 'site-key': site_key },
+      [
+        ['order', order],
+        ['cart', cart],
+        ['status', status],
+      ],
+      { timeoutMs: STATUS_CHANGE_TIMEOUT_MS },
+    );
   }
 
   updateToken(site_key: string, token: string, establishment: string, uuid: string): Promise<ApiResult> {
@@ -99,21 +118,31 @@ export class ApiserviceService {
     ]);
   }
 
-  /** A GET; with `headersWithinMs`, one whose answer's headers have not come by then counts as no answer. */
-  private get(url: string, headers: Record<string, string>, headersWithinMs?: number): Promise<ApiResult> {
-    if (headersWithinMs === undefined) {
-      return this.send(url, () =>
-        this.http.get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+  private get(url: string, headers: Record<string, string>, options: RequestOptions = {}): Promise<ApiResult> {
+    const within = options.headersWithinMs;
+    if (within === undefined) {
+      return this.send(
+        url,
+        () => this.http.get(url, { headers: new HttpHeaders(headers), observe: 'response', responseType: 'text' }),
+        options,
       );
     }
-    return this.send(url, () =>
-      this.http
-        .get(url, { headers: new HttpHeaders(headers), observe: 'events', reportProgress: true, responseType: 'text' })
-        .pipe(
-          filter((event) => event.type !== HttpEventType.Sent),
-          timeout({ first: headersWithinMs, with: () => headersTimedOut(headersWithinMs) }),
-          filter((event: HttpEvent<string>): event is HttpResponse<string> => event.type === HttpEventType.Response),
-        ),
+    return this.send(
+      url,
+      () =>
+        this.http
+          .get(url, {
+            headers: new HttpHeaders(headers),
+            observe: 'events',
+            reportProgress: true,
+            responseType: 'text',
+          })
+          .pipe(
+            filter((event) => event.type !== HttpEventType.Sent),
+            timeout({ first: within, with: () => throwError(() => new HeadersTimeout(within)) }),
+            filter((event: HttpEvent<string>): event is HttpResponse<string> => event.type === HttpEventType.Response),
+          ),
+      options,
     );
   }
 
@@ -121,25 +150,34 @@ export class ApiserviceService {
     url: string,
     headers: Record<string, string>,
     fields: readonly (readonly [string, string | number])[],
+    options: RequestOptions = {},
   ): Promise<ApiResult> {
-    return this.send(url, () => {
-      const body = new FormData();
-      for (const [name, value] of fields) body.append(name, String(value));
-      return this.http.post(url, body, {
-        headers: new HttpHeaders(headers),
-        observe: 'response',
-        responseType: 'text',
-      });
-    });
+    return this.send(
+      url,
+      () => {
+        const body = new FormData();
+        for (const [name, value] of fields) body.append(name, String(value));
+        return this.http.post(url, body, {
+          headers: new HttpHeaders(headers),
+          observe: 'response',
+          responseType: 'text',
+        });
+      },
+      options,
+    );
   }
 
   /** The one place where an answer, or its absence, becomes an `ApiResult`. */
-  private async send(url: string, request: () => Observable<HttpResponse<string>>): Promise<ApiResult> {
+  private async send(
+    url: string,
+    request: () => Observable<HttpResponse<string>>,
+    { timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions,
+  ): Promise<ApiResult> {
     try {
-      const answer = await firstValueFrom(request().pipe(timeout(REQUEST_TIMEOUT_MS)));
+      const answer = await firstValueFrom(request().pipe(timeout(timeoutMs)));
       return successResult(answer.body ?? '', answer.status, url);
     } catch (failure) {
-      return failureResult(failure, url);
+      return failureResult(failure, url, timeoutMs);
     }
   }
 }
@@ -161,13 +199,9 @@ class HeadersTimeout extends Error {
   }
 }
 
-function headersTimedOut(ms: number): Observable<never> {
-  return throwError(() => new HeadersTimeout(ms));
-}
-
-function failureResult(failure: unknown, url: string): FailureRecord {
+function failureResult(failure: unknown, url: string, timeoutMs: number): FailureRecord {
   if (failure instanceof TimeoutError) {
-    return { error: `No answer within ${REQUEST_TIMEOUT_MS / 1000} s`, status: 0, url };
+    return { error: `No answer within ${timeoutMs / 1000} s`, status: 0, url };
   }
   if (failure instanceof HeadersTimeout) return { error: failure.message, status: 0, url };
   if (failure instanceof HttpErrorResponse && failure.status !== 0) {

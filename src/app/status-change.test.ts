@@ -1,3 +1,5 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { AlertInput } from '@ionic/core/components';
 
@@ -7,6 +9,7 @@ import { FeedbackService } from './feedback.service';
 import { OverlayControllers } from './ionic';
 import { OrdersFeed } from './orders-feed/orders-feed';
 import { Order, OrderStatus } from './records';
+import { APP_SETTINGS, AppSettings } from './settings';
 import { StatusChangeService, statusChangeFields } from './status-change';
 import { FakeAlerts, FakeFeedback } from './testing/fakes';
 
@@ -94,6 +97,40 @@ describe('StatusChangeService.change', () => {
     expect(feedback.loading).toBe(0);
     // The list shows a change that went through at once; after any other outcome it asks the back-end.
     expect(list.heard).toEqual(['answered', changed ? 'row 417: Preparando' : 'reload']);
+  });
+});
+
+describe('StatusChangeService.change through the back-end client', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('ends a change that gets no answer within 15 s as a failed one, saying there was no connection', async () => {
+    vi.useFakeTimers();
+    const base = 'https://shop.example.test/api/restaurant/';
+    const settings: AppSettings = { baseApiUrl: base, apikey: '0'.repeat(40), push: { provider: 'none' } };
+    const feedback = new FakeFeedback();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_SETTINGS, useValue: settings },
+        { provide: FeedbackService, useValue: feedback },
+        { provide: OrdersFeed, useValue: new ListJournal() },
+        FakeAlerts,
+        { provide: OverlayControllers, useExisting: FakeAlerts },
+      ],
+    });
+    let outcome: unknown = 'pending';
+    void TestBed.inject(StatusChangeService)
+      .change('sk-1', { id: 417, delivery_type_id: 2 } as Order, STATS[1])
+      .then((settled) => (outcome = settled));
+    const request = TestBed.inject(HttpTestingController).expectOne(base + 'update-order-status');
+
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect([outcome, feedback.messages]).toEqual(['pending', []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(request.cancelled).toBe(true);
+    expect(outcome).toEqual({ changed: false, answered: true, error: 'No answer within 15 s', answeredAt: 1 });
+    expect(feedback.messages).toEqual(['No se pudo conectar con el servidor.']);
   });
 });
 

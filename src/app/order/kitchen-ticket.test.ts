@@ -1,7 +1,10 @@
+import { TestBed } from '@angular/core/testing';
+
 import { Order } from '../records';
+import { CAPACITOR } from '../platform/capacitor';
+import { CapacitorPrinter, documentHtml, PRINTER_PLUGIN } from '../platform/printer';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
 import { ticketDocument, ticketElement } from './ticket-document';
-import { documentHtml } from '../platform/printer';
 
 /** A home delivery with every kind of row: features, extras, promotions, change, address. */
 const delivery: Order = {
@@ -103,6 +106,35 @@ describe('ticketText', () => {
     );
   });
 
+  it('lists the address of a delivery without change, and the change of one without an address', () => {
+    const withoutChange = ticketText(kitchenTicket({ ...delivery, change: 0 })).split('\n');
+    expect(withoutChange).toContain('Dirección: Calle Mayor 3, 2º B');
+    expect(withoutChange.filter((row) => row.startsWith('Cambio:'))).toEqual([]);
+    const withoutAddress = ticketText(kitchenTicket({ ...delivery, address: '' })).split('\n');
+    expect(withoutAddress.filter((row) => row.startsWith('Dirección:'))).toEqual([]);
+    expect(withoutAddress).toContain('Cambio: 50');
+  });
+
+  it.each([
+    ['only line breaks', '\n\n', undefined],
+    ['line breaks and spaces', ' \r\n \u2028\n ', undefined],
+    ['line breaks around its text', '\n\nSin cebolla\n\n', 'Sin cebolla'],
+  ])('prints a comment of %s without empty lines, and with nothing to say no "Comentario:"', (_l, message, shown) => {
+    const ticket = kitchenTicket({ ...delivery, customer_message: message });
+    const text = ticketText(ticket);
+    const element = ticketElement(document, ticket);
+    const headings = Array.from(element.querySelectorAll('.kt-heading'), (heading) => heading.textContent);
+    if (shown === undefined) {
+      expect(text).not.toContain('Comentario:');
+      expect(text).toContain('• 2x1 martes\n\nTotal:');
+      expect(headings).not.toContain('Comentario:');
+      expect(element.querySelector('.kt-comment')).toBeNull();
+    } else {
+      expect(text).toContain(`\n\nComentario:\n${shown}\n\nTotal:`);
+      expect(element.querySelector('.kt-comment')?.textContent).toBe(shown);
+    }
+  });
+
   it('keeps the extras heading for an empty extras list, as the detail does', () => {
     const text = ticketText(kitchenTicket({ ...tableCart, extras: [] }));
     expect(text).toContain('\nExtras:\n\nTotal:');
@@ -168,6 +200,34 @@ describe('a ticket with hostile texts', () => {
     expect(read.title).toBe('Pedido 1042</title><script>alert(1)</script>');
     expect(read.querySelector('.kt-comment')?.textContent).toBe('<i>rápido</i> & </style><script>x()</script>');
     expect(read.body.textContent).toContain('Dirección: "><svg onload=alert(1)>');
+  });
+});
+
+describe("the ticket on the phone's printer", () => {
+  it('is handed as one HTML text that declares its charset first and holds every row of the ticket', async () => {
+    const handed: { name?: string; html: string }[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: CAPACITOR, useValue: { isNativePlatform: () => true, isPluginAvailable: () => true } },
+        { provide: PRINTER_PLUGIN, useValue: { printHtml: async (job: { html: string }) => void handed.push(job) } },
+      ],
+    });
+    const ticket = kitchenTicket(delivery);
+    await TestBed.inject(CapacitorPrinter).print({
+      name: ticket.title,
+      document: ticketDocument(document.implementation, ticket),
+    });
+
+    expect(handed.map((job) => job.name)).toEqual(['Pedido 1042']);
+    // The plugin reads the text as a page: without a charset "Lucía", "2º" and "€" come out garbled.
+    expect(
+      handed[0].html.startsWith('<!DOCTYPE html>\n<html><head><meta charset="utf-8"><title>Pedido 1042</title>'),
+    ).toBe(true);
+    const read = new DOMParser().parseFromString(handed[0].html, 'text/html');
+    const rows = (root: ParentNode) => Array.from(root.querySelectorAll('p'), (row) => row.textContent);
+    expect(rows(read.body)).toEqual(rows(ticketElement(document, ticket)));
+    expect(rows(read.body)).toContain('Cliente: Lucía - 600 12 34 56');
+    expect(rows(read.body)).toContain('Total: 27.50 € - Efectivo');
   });
 });
 

@@ -1,5 +1,5 @@
 import { readDateTime } from '../date-time';
-import { deliveryDateText, isSet, orderTypeOf, telephoneHref } from './order-display';
+import { deliveryDateText, isSet, orderTypeOf, telephoneParts } from './order-display';
 
 describe('orderTypeOf', () => {
   it.each([
@@ -21,20 +21,54 @@ describe('isSet', () => {
   it.each([5, 0.5, '0', '2.50', 'Calle Mayor 3', true])('%j is', (value) => expect(isSet(value)).toBe(true));
 });
 
-describe('telephoneHref', () => {
-  it.each<[unknown, string | undefined]>([
-    ['600111222', 'tel:600111222'],
-    [' +34 600-11-12-22 ', 'tel:+34600111222'],
-    ['0034 (600) 11.12.22', 'tel:0034600111222'],
-    ['600+111', 'tel:600111'],
-    ['tel:600;phone-context=evil', 'tel:600'],
-    [612345678, 'tel:612345678'],
-    ['', undefined],
-    ['+', undefined],
-    [undefined, undefined],
-    [{ number: 600111222 }, undefined],
-  ])('%j calls %j', (telephone, expected) => {
-    expect(telephoneHref(telephone)).toBe(expected);
+describe('telephoneParts', () => {
+  const link = (text: string, href: string) => ({ text, href });
+  const plain = (text: string) => ({ text });
+
+  it.each<[unknown, { text: string; href?: string }[]]>([
+    ['600111222', [link('600111222', 'tel:600111222')]],
+    [612345678, [link('612345678', 'tel:612345678')]],
+    [' +34 600-11-12-22 ', [plain(' '), link('+34 600-11-12-22', 'tel:+34600111222'), plain(' ')]],
+    ['0034 600 11 12 22', [link('0034 600 11 12 22', 'tel:+34600111222')]],
+    ['91.555.12.34', [link('91.555.12.34', 'tel:915551234')]],
+    ['600(11)12-22', [link('600(11)12-22', 'tel:600111222')]],
+    ['tel:+34600111222', [link('tel:+34600111222', 'tel:+34600111222')]],
+    ['TEL:600111222', [link('TEL:600111222', 'tel:600111222')]],
+    ['123456', [link('123456', 'tel:123456')]],
+    ['123456789012345', [link('123456789012345', 'tel:123456789012345')]],
+    ['600 123 456 (a partir de las 20h)', [link('600 123 456', 'tel:600123456'), plain(' (a partir de las 20h)')]],
+    ['+34 600 000 000 ext. 12', [link('+34 600 000 000', 'tel:+34600000000'), plain(' ext. 12')]],
+    ['600111222 / 611333444', [link('600111222', 'tel:600111222'), plain(' / '), link('611333444', 'tel:611333444')]],
+    [
+      '600 11 12 22 o 611-33-34-44',
+      [link('600 11 12 22', 'tel:600111222'), plain(' o '), link('611-33-34-44', 'tel:611333444')],
+    ],
+    [
+      '600111222  +34611333444',
+      [link('600111222', 'tel:600111222'), plain('  '), link('+34611333444', 'tel:+34611333444')],
+    ],
+  ])('%j links its numbers', (telephone, parts) => {
+    expect(telephoneParts(telephone)).toEqual(parts);
+  });
+
+  it.each<[string, unknown]>([
+    ['a number with letters in it', '1-800-FLOWERS'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a number with a parameter', 'tel:600;phone-context=evil'],
+    ['five digits', '12345'],
+    ['sixteen digits', '1234567890123456'],
+    ['two numbers with one space between (one run of 18 digits)', '600111222 611333444'],
+    ['a run of which one piece is no number', '(91) 555-12.34'],
+    ['a short piece before a number', '600  111 222'],
+    ['a "+" inside the digits', '600+111222'],
+    ['a "+" alone', '+'],
+    ['words', 'sin teléfono'],
+  ])('%s links nothing', (_label, telephone) => {
+    expect(telephoneParts(telephone)).toEqual([plain(String(telephone))]);
+  });
+
+  it.each([undefined, null, '', { number: 600111222 }, ['600111222']])('%j has no parts', (telephone) => {
+    expect(telephoneParts(telephone)).toEqual([]);
   });
 });
 

@@ -301,27 +301,37 @@ describe('OrderPage', () => {
       expect(rows()).toContain(`Comentario: ${name}`);
     });
 
-    it.each([
-      ['600111222', 'tel:600111222'],
-      ['+34 600 11 12 22', 'tel:+34600111222'],
-      ['(91) 555-12.34', 'tel:915551234'],
-      ['600 111 222 javascript:alert(1)', 'tel:6001112221'],
-      [612345678, 'tel:612345678'],
-    ])('makes the telephone %j a link to %s, the row reading as before', async (telephone, href) => {
+    it.each<[unknown, [string, string][]]>([
+      ['600111222', [['600111222', 'tel:600111222']]],
+      ['+34 600 11 12 22', [['+34 600 11 12 22', 'tel:+34600111222']]],
+      [612345678, [['612345678', 'tel:612345678']]],
+      ['600 123 456 (a partir de las 20h)', [['600 123 456', 'tel:600123456']]],
+      [
+        '600111222 / 611333444',
+        [
+          ['600111222', 'tel:600111222'],
+          ['611333444', 'tel:611333444'],
+        ],
+      ],
+      ['600 111 222 javascript:alert(1)', [['600 111 222', 'tel:600111222']]],
+    ])('links each number of the telephone %j on its own, the row reading as before', async (telephone, links) => {
       const { element, rows } = await open(
         anOrder({ customer: { firstname: 'Lucía', telephone } as Order['customer'] }),
       );
-      const link = element.querySelector<HTMLAnchorElement>('a.telephone')!;
-      expect(link.getAttribute('href')).toBe(href);
-      expect(link.textContent?.trim()).toBe(String(telephone));
+      const shown = [...element.querySelectorAll<HTMLAnchorElement>('a.telephone')];
+      expect(shown.map((link) => [link.textContent, link.getAttribute('href')])).toEqual(links);
       expect(rows()).toContain(`Cliente: Lucía - ${telephone}`);
+      expect(element.querySelector('.row bdi:has(a.telephone)')?.textContent).toBe(String(telephone));
     });
 
-    it.each([undefined, '', 'sin teléfono'])('shows a telephone %j without a link', async (telephone) => {
-      const { element, rows } = await open(anOrder({ customer: { firstname: 'Lucía', telephone } }));
-      expect(element.querySelector('a')).toBeNull();
-      expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
-    });
+    it.each([undefined, '', 'sin teléfono', '1-800-FLOWERS', 'javascript:alert(1)', '(91) 555-12.34'])(
+      'shows a telephone %j without a link',
+      async (telephone) => {
+        const { element, rows } = await open(anOrder({ customer: { firstname: 'Lucía', telephone } }));
+        expect(element.querySelector('a')).toBeNull();
+        expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
+      },
+    );
 
     it('keeps the line breaks of a comment', async () => {
       const { element } = await open(anOrder({ customer_message: 'Primero.\n\nSegundo párrafo.' }));
@@ -410,7 +420,7 @@ describe('OrderPage', () => {
     it.each<[string, ApiResult, string]>([
       ['a refusal', { error: { error: 'Estado no permitido' }, status: 422 }, 'Estado no permitido'],
       ['no connection', { error: 'No answer from the server', status: 0 }, 'No se pudo conectar con el servidor.'],
-      ['a time-out', { error: 'No answer within 60 s', status: 0 }, 'No se pudo conectar con el servidor.'],
+      ['a time-out', { error: 'No answer within 15 s', status: 0 }, 'No se pudo conectar con el servidor.'],
       [
         'a failure status without a message',
         { error: 'HTTP 503 with an empty answer', status: 503 },
@@ -456,28 +466,47 @@ describe('OrderPage', () => {
       expect(colourOf(select())).toBe('');
     });
 
-    it('holds the latest choice while a change awaits its answer, then settles on the last success', async () => {
-      const { page, api, alerts, select, openPicker, render } = await open(anOrder());
-      const answers: ((result: ApiResult) => void)[] = [];
-      api.updateOrderStatus = () => new Promise<ApiResult>((done) => answers.push(done));
-      const settled = async () => {
+    it.each<[string, ApiResult, string, string]>([
+      ['a success', { ok: true }, 'Listo', 'rgb(0, 0, 255)'],
+      ['a failure', { error: 'No answer within 15 s', status: 0 }, 'Pendiente', 'rgb(255, 0, 0)'],
+    ])(
+      'shows a change as being sent until its answer, in the old colour and taking no other; then %s settles it',
+      async (_label, answer, settledName, settledColour) => {
+        const { page, api, alerts, select, openPicker, render } = await open(anOrder());
+        const sent: (string | number)[] = [];
+        let respond: (result: ApiResult) => void = () => undefined;
+        api.updateOrderStatus = (_key, _order, _cart, status) => {
+          sent.push(status);
+          return new Promise<ApiResult>((done) => (respond = done));
+        };
+        await openPicker();
+        alerts.press('Ok', 'Listo');
+        await render();
+
+        const picker = select() as HTMLButtonElement;
+        expect(shownStatus(picker)).toBe('Listo · enviando…');
+        expect(picker.getAttribute('aria-label')).toBe('Estado: Listo · enviando…');
+        expect(picker.disabled).toBe(true);
+        expect(colourOf(picker)).toBe('rgb(255, 0, 0)');
+        expect(page.sending()).toBe(true);
+        await page.openStatusPicker();
+        page.statusChosen('Preparando');
+        await page.setStateSelected();
+        await render();
+        expect(alerts.created).toBe(1);
+        expect(sent).toEqual([3]);
+        expect(shownStatus(picker)).toBe('Listo · enviando…');
+
+        respond(answer);
         await new Promise((done) => setTimeout(done, 0));
         await render();
-      };
-      const pick = async (name: string) => {
-        await openPicker();
-        alerts.press('Ok', name);
-      };
-      await pick('Preparando');
-      await pick('Listo');
-      answers[1]({ error: 'No answer from the server', status: 0 });
-      await settled();
-      expect(page.optionSelected()).toBe('Listo');
-      answers[0]({ ok: true });
-      await settled();
-      expect(page.optionSelected()).toBe('Preparando');
-      expect(colourOf(select())).toBe('rgb(0, 128, 0)');
-    });
+        expect(page.sending()).toBe(false);
+        expect(shownStatus(picker)).toBe(settledName);
+        expect(picker.getAttribute('aria-label')).toBe(`Estado: ${settledName}`);
+        expect(picker.disabled).toBe(false);
+        expect(colourOf(picker)).toBe(settledColour);
+      },
+    );
 
     it('applies a status colour as a colour only', async () => {
       const stats = [

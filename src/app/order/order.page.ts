@@ -33,7 +33,7 @@ import { PrinterPort, SharePort } from '../platform/ports';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
-import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneHref } from './order-display';
+import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneParts } from './order-display';
 import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
 import { ticketDocument } from './ticket-document';
@@ -42,6 +42,8 @@ const TICKET_COPIED = 'Pedido copiado';
 const PRINT_FAILED = 'No se pudo imprimir el pedido.';
 const SHARE_FAILED = 'No se pudo compartir el pedido.';
 const CHANGED_ELSEWHERE = 'Estado cambiado en otro dispositivo: ';
+/** After the status's name on the picker while its change is on its way. */
+const SENDING = 'enviando…';
 
 /**
  * The detail of one order or table cart, with the picker that moves it to
@@ -116,13 +118,20 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
   protected readonly ticket = this.item ? kitchenTicket(this.item) : undefined;
   /** Whether a print or share is being handed to the system, so that a second tap waits for it. */
   protected readonly handingOn = signal(false);
-  /** The customer's telephone as a `tel:` address; undefined when it holds no number to call. */
-  protected readonly telephoneHref = telephoneHref(this.item?.customer?.telephone);
+  /** The customer's telephone text, each number in it with its own `tel:` address. */
+  protected readonly telephone = telephoneParts(this.item?.customer?.telephone);
+
+  /** The status being sent, from "Ok" until its answer; undefined while none is. */
+  private readonly pending = signal<OrderStatus | undefined>(undefined);
+  /**
+   * Whether a status change is on its way: the picker then shows it as being
+   * sent and takes no other, and whatever follows the list's reloads must
+   * leave the picker alone until the answer has come.
+   */
+  readonly sending = computed(() => this.pending() !== undefined);
 
   /** The name of the status the order has on the back-end, as far as the screen knows. */
   private statusName: string | undefined = this.item?.status;
-  /** Status changes sent and not yet answered. */
-  private changesInFlight = 0;
   /** When this device's last change of the order was answered (`OrdersFeed.mark`); reloads sent before say nothing new. */
   private ownChangeAnsweredAt = 0;
   /** The status this device last tried to set: when the back-end turns out to hold it, nothing changed elsewhere. */
@@ -155,8 +164,13 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
     if (!this.pane) this.navigation.detailShown(false);
   }
 
-  /** What the picker's button shows: the status it holds, when that is one of the statuses offered. */
+  /**
+   * What the picker's button shows: the status it holds, when that is one of
+   * the statuses offered; while a change is sent, that status and "enviando…".
+   */
   protected readonly pickerText = computed(() => {
+    const pending = this.pending();
+    if (pending) return `${pending.name} · ${SENDING}`;
     const name = this.optionSelected();
     return this.statusNamed(name) ? (name ?? '') : '';
   });
@@ -165,44 +179,49 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
    * Opens the status picker: the statuses as radio buttons in an alert
    * headed "Estado", as a single-choice select shows it. "Ok" with another
    * status than the one the picker holds sends it; "Cancel", or "Ok" on the
-   * same status, changes nothing.
+   * same status, changes nothing. While a change is being sent it opens nothing.
    */
-  openStatusPicker(): Promise<void> {
+  async openStatusPicker(): Promise<void> {
+    if (this.sending()) return;
     return this.statusChange.choose(this.stats, this.optionSelected(), (name) => this.statusChosen(name));
   }
 
   /** The picker was confirmed with another status. */
   statusChosen(name: string | undefined): void {
+    if (this.sending()) return;
     this.optionSelected.set(name);
     void this.setStateSelected();
   }
 
   /**
    * Sends the status the picker holds to the back-end, and shows the answer.
-   * Only an answer that is not a failure makes the chosen status the order's
-   * own; after any failure the picker goes back to the status the order had
-   * (its name and colour), so that it never shows a change that did not happen.
-   * Changes may overlap: the picker settles on the order's status once the
-   * last of them has been answered.
+   * Until the answer comes, the picker reads "<status> · enviando…", takes no
+   * other choice and keeps the colour of the status the order had. Only an
+   * answer that is not a failure makes the chosen status the order's own;
+   * after any failure (none within 15 s is one) the picker goes back to the
+   * status the order had, so that it never shows a change that did not happen.
    */
   async setStateSelected(): Promise<void> {
     const name = this.optionSelected();
     console.log(name);
     const chosen = this.statusNamed(name);
     const item = this.item;
-    if (!chosen || !item) return;
-    this.changesInFlight++;
+    if (!chosen || !item || this.sending()) return;
+    this.pending.set(chosen);
     this.lastTried = chosen.name;
-    const outcome = await this.statusChange.change(this.siteKey, item, chosen);
-    this.changesInFlight--;
-    this.ownChangeAnsweredAt = Math.max(this.ownChangeAnsweredAt, outcome.answeredAt);
-    if (outcome.answered) this.error.set(outcome.error);
-    if (outcome.changed) {
-      this.statusName = chosen.name;
-      this.idStatusSelected.set(chosen.id);
-      this.bgStateColor.set(chosen.color);
+    try {
+      const outcome = await this.statusChange.change(this.siteKey, item, chosen);
+      this.ownChangeAnsweredAt = Math.max(this.ownChangeAnsweredAt, outcome.answeredAt);
+      if (outcome.answered) this.error.set(outcome.error);
+      if (outcome.changed) {
+        this.statusName = chosen.name;
+        this.idStatusSelected.set(chosen.id);
+        this.bgStateColor.set(chosen.color);
+      }
+    } finally {
+      this.pending.set(undefined);
+      this.optionSelected.set(this.statusName);
     }
-    this.settlePicker();
   }
 
   /** "Imprimir": the system print dialog with the kitchen ticket. */
@@ -269,7 +288,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
    * device's is under way or was answered after that reload left.
    */
   private listedWith(status: string, sentAt: number): void {
-    if (this.changesInFlight > 0 || sentAt < this.ownChangeAnsweredAt || status === this.statusName) return;
+    if (this.sending() || sentAt < this.ownChangeAnsweredAt || status === this.statusName) return;
     const known = this.statusNamed(status);
     this.statusName = status;
     this.optionSelected.set(status);
@@ -277,11 +296,6 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
     this.bgStateColor.set(known?.color);
     // The status this device tried to set, held after all (its answer was lost): nothing happened elsewhere.
     if (status !== this.lastTried) this.feedback.showNotice(CHANGED_ELSEWHERE + status);
-  }
-
-  /** Once no change is awaiting its answer, the picker holds the order's status again. */
-  private settlePicker(): void {
-    if (this.changesInFlight === 0) this.optionSelected.set(this.statusName);
   }
 
   private statusNamed(name: string | undefined): OrderStatus | undefined {

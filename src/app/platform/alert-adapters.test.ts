@@ -179,6 +179,25 @@ describe('CapacitorWakeLock', () => {
     expect(api.holds.length).toBe(2);
   });
 
+  it('asked twice at once, takes one lock and lets go of it', async () => {
+    const api = new FakeScreenWakeLock();
+    const { lock, visibility } = wakeLock(browser, api);
+    await Promise.all([lock.keepAwake(), lock.keepAwake()]);
+    expect([api.holds.length, api.held]).toEqual([1, 1]);
+    await lock.allowSleep();
+    expect(api.held).toBe(0);
+
+    // The screen asking again while the page, shown again, is already asking: still one.
+    await lock.keepAwake();
+    visibility.set(false, api);
+    visibility.set(true, api);
+    await lock.keepAwake();
+    await flush();
+    expect([api.holds.length, api.held]).toEqual([3, 1]);
+    await lock.allowSleep();
+    expect(api.held).toBe(0);
+  });
+
   it('lets go of a lock that arrives after the screen stopped wanting it', async () => {
     const api = new FakeScreenWakeLock();
     const { lock } = wakeLock(browser, api);
