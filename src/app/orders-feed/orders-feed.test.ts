@@ -348,6 +348,19 @@ describe('OrdersFeed', () => {
     });
   });
 
+  it('after a logout and a new sign-in, the first answer is a baseline: orders placed in between do not ring', async () => {
+    const fixture = await startedFeed();
+    await answer(fixture, usable(order(7)));
+    fixture.feed.stop();
+    await fixture.feed.restart();
+    void fixture.feed.entered();
+    await answer(fixture, usable(order(9), order(8), order(7)));
+    expect(TestBed.inject(NewOrderAlert).banner()).toBeUndefined();
+    void fixture.feed.getOrders(false);
+    await answer(fixture, usable(order(10), order(9), order(8), order(7)));
+    expect(TestBed.inject(NewOrderAlert).banner()).toBe('Nuevo pedido 10');
+  });
+
   it('stops at logout: no timer, no retry, no listener, and a late answer changes nothing', async () => {
     const fixture = await startedFeed();
     const pending = fixture.api.last;
