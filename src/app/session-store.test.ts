@@ -94,6 +94,21 @@ describe('SessionStore', () => {
     await expect(Promise.all(reads)).resolves.toEqual([undefined, undefined, undefined]);
   });
 
+  it('removes every entry of the session and leaves what else the device keeps in the same storage', async () => {
+    const { store, keyValue, credentials } = setUp();
+    keyValue.entries.set('devicePreferences', '{"sound":false}');
+    keyValue.entries.set('sandbox_push_token', 'sandbox-1');
+    await store.save('site_key', '"k"');
+    await store.save('establishments', [{ id: 1, name: 'A' }]);
+    await store.save('establishmentsSelected', [1]);
+    await store.removeAll();
+    expect([...keyValue.entries]).toEqual([
+      ['devicePreferences', '{"sound":false}'],
+      ['sandbox_push_token', 'sandbox-1'],
+    ]);
+    expect(credentials.entries.size).toBe(0);
+  });
+
   it('keeps the session key only in credential storage, never in ordinary storage', async () => {
     const { store, keyValue, credentials } = setUp();
     await store.save('site_key', '"secret-key-42"');

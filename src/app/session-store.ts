@@ -14,6 +14,13 @@ const CREDENTIAL_KEY: StoreKey = 'site_key';
  */
 const INSTALLATION_KEY = 'installation';
 
+/** The session's entries in ordinary storage: its keys but the credential, and the installation's mark. */
+const ORDINARY_KEYS: readonly (Exclude<StoreKey, 'site_key'> | typeof INSTALLATION_KEY)[] = [
+  'establishments',
+  'establishmentsSelected',
+  INSTALLATION_KEY,
+];
+
 interface Entry {
   readonly value: unknown;
   readonly expires: number;
@@ -81,10 +88,15 @@ export class SessionStore {
     }, undefined);
   }
 
+  /**
+   * Removes every entry of the session, and only those: what the device keeps
+   * for itself beside them in the same storage (its preferences, its push
+   * token) outlives a logout.
+   */
   removeAll(): Promise<void> {
     return this.enqueue(async () => {
       this.credential = undefined;
-      await Promise.allSettled([this.credentials.clear(), this.keyValue.clear()]);
+      await Promise.allSettled([this.credentials.clear(), ...ORDINARY_KEYS.map((key) => this.keyValue.remove(key))]);
     }, undefined);
   }
 
