@@ -1,6 +1,7 @@
 import { readDateTime } from '../date-time';
 import { deliveryTypeOf } from '../delivery-type';
-import { asText, isRecord } from '../json-values';
+import { asText } from '../json-values';
+import { usableStatuses } from '../known-statuses';
 import { Order, OrderStatus } from '../records';
 
 /*
@@ -106,8 +107,7 @@ export function arrivalStatus(
   statuses: readonly OrderStatus[] | undefined,
 ): string | undefined {
   if (seenArriving !== undefined) return seenArriving;
-  const first: unknown = Array.isArray(statuses) ? statuses[0] : undefined;
-  return isRecord(first) && typeof first['name'] === 'string' ? first['name'] : undefined;
+  return usableStatuses(statuses)[0]?.name;
 }
 
 /**

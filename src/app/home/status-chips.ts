@@ -1,4 +1,4 @@
-import { isRecord } from '../json-values';
+import { usableStatuses } from '../known-statuses';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderStatus } from '../records';
 
@@ -63,7 +63,7 @@ export function statusChips(
       chosen: chosen.size === 0,
     },
   ];
-  for (const status of listOfStatuses(statuses)) {
+  for (const status of usableStatuses(statuses)) {
     const count = counts.get(status) ?? 0;
     const name = status.name;
     const colour = typeof status.color === 'string' && status.color.trim() !== '' ? status.color : undefined;
@@ -99,7 +99,7 @@ export function toggleStatus(chosen: StatusChoice, id: OrderStatus['id'] | undef
  */
 export function keepChoice(chosen: StatusChoice, statuses: readonly OrderStatus[] | undefined): StatusChoice {
   if (chosen.size === 0 || statuses === undefined) return chosen;
-  const ids = new Set(listOfStatuses(statuses).map((status) => status.id));
+  const ids = new Set(usableStatuses(statuses).map((status) => status.id));
   const kept = [...chosen].filter((id) => ids.has(id));
   if (kept.length === chosen.size) return chosen;
   return kept.length === 0 ? ALL_STATUSES : new Set(kept);
@@ -127,15 +127,10 @@ function isListed(entry: Order): boolean {
   return entry.customer !== undefined && entry.customer !== null;
 }
 
-/** The entries of a status list that are records with a name; anything else in it is ignored. */
-function listOfStatuses(statuses: readonly OrderStatus[] | undefined): readonly OrderStatus[] {
-  return Array.isArray(statuses) ? statuses.filter((s: unknown) => isRecord(s) && typeof s['name'] === 'string') : [];
-}
-
 /** Each name's first status: the one an entry of that name has. */
 function statusesByName(statuses: readonly OrderStatus[] | undefined): Map<string, OrderStatus> {
   const byName = new Map<string, OrderStatus>();
-  for (const status of listOfStatuses(statuses)) {
+  for (const status of usableStatuses(statuses)) {
     if (!byName.has(status.name)) byName.set(status.name, status);
   }
   return byName;
