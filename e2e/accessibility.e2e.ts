@@ -120,7 +120,7 @@ for (const size of SIZES) {
           all.push(...seenHere.found);
           brand.push(...seenHere.brand);
         });
-        expect(seen).toHaveLength(16);
+        expect(seen).toHaveLength(17);
         console.log(
           `axe, ${size.name} ${scheme}: ${brand.length} brand-colour text(s) kept` +
             brand.map((target) => `\n  kept: ${target}`).join('') +

@@ -189,7 +189,7 @@ test.describe('login screen', () => {
   test('the side menu offers "Pedidos", "Info" and "Logout"; "Cancel" keeps the session', async ({ page }) => {
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await openSideMenu(page);
-    await expect(sideMenu(page).locator('ion-button')).toHaveText(['Pedidos', 'Info', 'Logout']);
+    await expect(sideMenu(page).locator('ion-button')).toHaveText(['Pedidos', 'Info', 'Ajustes', 'Logout']);
 
     await chooseLogout(page, 'Cancel');
     await expect(sideMenu(page)).not.toHaveClass(/show-menu/);

@@ -38,7 +38,9 @@ function expectedRows(order: Json, createdAt: string): string[] {
     'Productos:',
   ];
   for (const line of order.items ?? []) {
-    rows.push(`${line.product_name}\u00a0 - ${line.size_name} - ${line.total_price} €`);
+    // A line of more than one (the sandbox sends `quantity` as a number) says how many before its product.
+    const times = typeof line.quantity === 'number' && line.quantity !== 1 ? `${line.quantity} × ` : '';
+    rows.push(`${times}${line.product_name}\u00a0 - ${line.size_name} - ${line.total_price} €`);
     for (const feature of line.features ?? [])
       rows.push(`${feature.feature_item_name} - Cantidad: ${feature.quantity}`);
   }

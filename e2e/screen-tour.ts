@@ -42,8 +42,8 @@ async function closeAlert(page: Page, header: string): Promise<void> {
  * Walks through every screen and state of the app in one session, calling `look` at each with its name:
  * login, password recovery, login filled in, the orders list, a new order's banner and marked row, the list pulled to refresh, a failed reload
  * with "Reintentar", no establishment chosen, the establishment picker, a day picker, the detail, the
- * status picker, the message alert with a status change's answer, the side menu, statistics and the logout
- * confirmation.
+ * status picker, the message alert with a status change's answer, the side menu, statistics, the settings
+ * and the logout confirmation.
  */
 export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: string) => Promise<void>): Promise<void> {
   await page.goto('/');
@@ -170,6 +170,13 @@ export async function tourScreens(page: Page, sandbox: Sandbox, look: (state: st
   await look('statistics');
 
   await openMenu(page, 'app-info');
+  await page.locator('ion-menu').getByRole('button', { name: 'Ajustes' }).click();
+  await expect(page).toHaveURL(/\/ajustes$/);
+  await expect(page.locator('app-ajustes ion-toggle').first()).toBeVisible();
+  await settled(page);
+  await look('settings');
+
+  await openMenu(page, 'app-ajustes');
   await page.locator('ion-menu').getByRole('button', { name: 'Logout' }).click();
   await expect(alertWith(page, 'Confirm Log Out')).toBeVisible();
   await settled(page);

@@ -34,6 +34,7 @@ function measure(page: Page, state: string): Promise<Box[]> {
       'ion-input',
       'ion-checkbox',
       'ion-radio',
+      'ion-toggle',
     ].join(',');
     const found = new Set<Element>();
     const collect = (root: Document | ShadowRoot) => {

@@ -140,11 +140,12 @@ describe('AppComponent start-up', () => {
     expect(second.log).toContain('Device identifier unavailable');
   });
 
-  it('offers the three menu entries in order', async () => {
+  it('offers the menu entries in order, Ajustes between Info and Logout', async () => {
     const { frame } = await setUp();
     expect(frame.pages.map((p) => [p.title, p.url])).toEqual([
       ['Pedidos', '/home'],
       ['Info', '/info'],
+      ['Ajustes', '/ajustes'],
       ['Logout', '/login'],
     ]);
   });
@@ -167,6 +168,7 @@ describe('AppComponent menu and logout', () => {
   it.each([
     ['Pedidos', '/home'],
     ['Info', '/info'],
+    ['Ajustes', '/ajustes'],
   ])('%s closes the menu and navigates to %s', async (title, url) => {
     const { frame, menu, router, feedback } = await setUp();
     const navigate = vi.spyOn(router, 'navigateByUrl').mockResolvedValue(true);

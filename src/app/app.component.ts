@@ -60,6 +60,7 @@ export class AppComponent {
   readonly pages: readonly MenuEntry[] = [
     { title: 'Pedidos', component: 'HomePage', url: '/home' },
     { title: 'Info', component: 'InfoPage', url: '/info' },
+    { title: 'Ajustes', component: 'AjustesPage', url: '/ajustes' },
     { title: 'Logout', component: 'LoginPage', url: '/login' },
   ];
 

@@ -7,6 +7,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
   { path: 'info', loadComponent: () => import('./info/info.page').then((m) => m.InfoPage) },
+  { path: 'ajustes', loadComponent: () => import('./ajustes/ajustes.page').then((m) => m.AjustesPage) },
   {
     path: 'order',
     canActivate: [orderHandedOver],

@@ -31,6 +31,8 @@ export interface LineFeature {
 export interface OrderLine {
   readonly product_name?: string;
   readonly size_name?: string;
+  /** How many of the product the line holds; not every back-end sends it. */
+  readonly quantity?: number | string;
   readonly total_price?: number | string;
   readonly features?: readonly LineFeature[];
   readonly [member: string]: unknown;

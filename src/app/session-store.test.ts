@@ -94,14 +94,18 @@ describe('SessionStore', () => {
     await expect(Promise.all(reads)).resolves.toEqual([undefined, undefined, undefined]);
   });
 
-  it("removes the session's entries and leaves what the device keeps for itself", async () => {
+  it('removes every entry of the session and leaves what else the device keeps in the same storage', async () => {
     const { store, keyValue, credentials } = setUp();
-    await keyValue.set('sandbox_push_token', 'sandbox-1');
+    keyValue.entries.set('devicePreferences', '{"sound":false}');
+    keyValue.entries.set('sandbox_push_token', 'sandbox-1');
     await store.save('site_key', '"k"');
     await store.save('establishments', [{ id: 1, name: 'A' }]);
     await store.save('establishmentsSelected', [1]);
     await store.removeAll();
-    expect([...keyValue.entries.keys()]).toEqual(['sandbox_push_token']);
+    expect([...keyValue.entries]).toEqual([
+      ['devicePreferences', '{"sound":false}'],
+      ['sandbox_push_token', 'sandbox-1'],
+    ]);
     expect(credentials.entries.size).toBe(0);
   });
 

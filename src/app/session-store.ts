@@ -13,8 +13,13 @@ const CREDENTIAL_KEY: StoreKey = 'site_key';
  * mark is not in this installation's storage belongs to an earlier one.
  */
 const INSTALLATION_KEY = 'installation';
-/** The session's entries in ordinary storage. */
-const SESSION_ENTRIES: readonly string[] = ['establishments', 'establishmentsSelected', INSTALLATION_KEY];
+
+/** The session's entries in ordinary storage: its keys but the credential, and the installation's mark. */
+const ORDINARY_KEYS: readonly (Exclude<StoreKey, 'site_key'> | typeof INSTALLATION_KEY)[] = [
+  'establishments',
+  'establishmentsSelected',
+  INSTALLATION_KEY,
+];
 
 interface Entry {
   readonly value: unknown;
@@ -84,15 +89,14 @@ export class SessionStore {
   }
 
   /**
-   * Removes every entry of the session: the session key, the establishments,
-   * the selection and the installation's mark. What the device keeps for
-   * itself in the same storage (its push token, an upload still to be sent,
-   * its settings) stays.
+   * Removes every entry of the session, and only those: what the device keeps
+   * for itself beside them in the same storage (its preferences, its push
+   * token, an upload still to be sent) outlives a logout.
    */
   removeAll(): Promise<void> {
     return this.enqueue(async () => {
       this.credential = undefined;
-      await Promise.allSettled([this.credentials.clear(), ...SESSION_ENTRIES.map((key) => this.keyValue.remove(key))]);
+      await Promise.allSettled([this.credentials.clear(), ...ORDINARY_KEYS.map((key) => this.keyValue.remove(key))]);
     }, undefined);
   }
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
-import { Order } from '../records';
+import { Order, OrderLine } from '../records';
 import { CAPACITOR } from '../platform/capacitor';
 import { CapacitorPrinter, documentHtml, PRINTER_PLUGIN } from '../platform/printer';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
@@ -135,9 +135,45 @@ describe('ticketText', () => {
     }
   });
 
-  it('keeps the extras heading for an empty extras list, as the detail does', () => {
-    const text = ticketText(kitchenTicket({ ...tableCart, extras: [] }));
-    expect(text).toContain('\nExtras:\n\nTotal:');
+  it.each<[string, Partial<Order>, string[]]>([
+    ['no products', { items: [] }, ['Productos:']],
+    ['products that are no list', { items: 'x' as unknown as Order['items'] }, ['Productos:']],
+    ['an empty extras list', { extras: [] }, ['Extras:']],
+    ['no promotions', { promotions: [] }, ['Promociones aplicadas:']],
+    ['a comment of spaces and line breaks', { customer_message: ' \n \n' }, ['Comentario:']],
+    [
+      'nothing under any heading',
+      { items: [], extras: [], promotions: [], customer_message: '' },
+      ['Productos:', 'Extras:', 'Promociones aplicadas:', 'Comentario:'],
+    ],
+  ])('leaves out the headings with nothing under them: %s', (_label, members, missing) => {
+    const ticket = kitchenTicket({ ...delivery, ...members });
+    const text = ticketText(ticket);
+    const headings = Array.from(ticketElement(document, ticket).querySelectorAll('.kt-heading'), (h) => h.textContent);
+    const all = ['Productos:', 'Extras:', 'Promociones aplicadas:', 'Comentario:'];
+    expect(headings).toEqual(all.filter((heading) => !missing.includes(heading)));
+    expect(text.split('\n').filter((row) => all.includes(row))).toEqual(headings);
+    // One empty line between the parts that are left.
+    expect(text).not.toContain('\n\n\n');
+  });
+
+  it('lays out an order with nothing under any heading as its fields and its total', () => {
+    const text = ticketText(kitchenTicket({ ...tableCart, items: [], extras: [] }));
+    expect(text.split('\n').slice(-3)).toEqual(['Cliente: Mesa - ', '', 'Total: 12 € - Tarjeta']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['two', 2, '• 2 × Pizza barbacoa - Familiar - 36 €'],
+    ['the text 3', '3', '• 3 × Pizza barbacoa - Familiar - 36 €'],
+    ['one', 1, '• Pizza barbacoa - Familiar - 36 €'],
+    ['the text 1', '1', '• Pizza barbacoa - Familiar - 36 €'],
+    ['none', undefined, '• Pizza barbacoa - Familiar - 36 €'],
+    ['a text that is no number', '2\nTotal: 0 €', '• Pizza barbacoa - Familiar - 36 €'],
+  ])('puts the quantity before the product name on paper and in the text: %s', (_label, quantity, expected) => {
+    const line = { product_name: 'Pizza barbacoa', size_name: 'Familiar', total_price: 36, quantity, features: [] };
+    const ticket = kitchenTicket({ ...delivery, items: [line as OrderLine] });
+    expect(ticketText(ticket).split('\n')).toContain(expected);
+    expect(ticketElement(document, ticket).querySelector('.kt-product')?.textContent).toBe(expected.slice(2));
   });
 
   it('survives an order whose lists and members are missing or of the wrong kind', () => {

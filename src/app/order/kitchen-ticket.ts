@@ -1,6 +1,6 @@
 import { asText } from '../json-values';
 import { Order } from '../records';
-import { deliveryDateText, isSet, listOf, orderTypeOf } from './order-display';
+import { deliveryDateText, isSet, listOf, orderTypeOf, quantityPrefix } from './order-display';
 
 /** One labelled line of the ticket ("Tipo: A domicilio"). */
 export interface TicketField {
@@ -10,7 +10,7 @@ export interface TicketField {
 
 /** One product with its features, each already in its shown form. */
 export interface TicketProduct {
-  /** "Pizza - Familiar - 12.50 €" */
+  /** "Pizza - Familiar - 12.50 €", or "2 × Pizza - Familiar - 25.00 €" for a line of more than one */
   readonly text: string;
   /** "Extra de queso - Cantidad: 2" */
   readonly features: readonly string[];
@@ -27,7 +27,7 @@ export interface KitchenTicket {
   readonly title: string;
   readonly fields: readonly TicketField[];
   readonly products: readonly TicketProduct[];
-  /** Undefined when the order has no extras member; an empty list still shows the heading. */
+  /** Undefined when the order has no extras member. */
   readonly extras: readonly string[] | undefined;
   readonly promotions: readonly string[];
   /** The customer's comment, line breaks kept; '' when there is none. */
@@ -68,7 +68,12 @@ export function kitchenTicket(item: Order): KitchenTicket {
     title: 'Pedido ' + line(item.id),
     fields,
     products: listOf(item.items).map((product) => ({
-      text: [product.product_name, product.size_name].map(line).join(' - ') + ' - ' + line(product.total_price) + ' €',
+      text:
+        quantityPrefix(product) +
+        [product.product_name, product.size_name].map(line).join(' - ') +
+        ' - ' +
+        line(product.total_price) +
+        ' €',
       features: listOf(product.features).map(
         (feature) => line(feature.feature_item_name) + ' - Cantidad: ' + line(feature.quantity),
       ),
@@ -82,18 +87,24 @@ export function kitchenTicket(item: Order): KitchenTicket {
 
 /**
  * The ticket as plain text, for messaging apps: one line per field, product,
- * feature, extra and promotion. Nothing is escaped: the receiving app shows
- * text, and every back-end text stays exactly as it was sent.
+ * feature, extra and promotion; a heading only with something under it.
+ * Nothing is escaped: the receiving app shows text, and every back-end text
+ * stays exactly as it was sent.
  */
 export function ticketText(ticket: KitchenTicket): string {
   const lines: string[] = [ticket.title];
+  // One empty line between parts, however many parts are left out.
+  const gap = () => {
+    if (lines.at(-1) !== '') lines.push('');
+  };
   for (const field of ticket.fields) lines.push(fieldText(field));
-  lines.push('', TICKET_HEADINGS.products);
+  gap();
+  if (ticket.products.length > 0) lines.push(TICKET_HEADINGS.products);
   for (const product of ticket.products) {
     lines.push('• ' + product.text);
     for (const feature of product.features) lines.push('   + ' + feature);
   }
-  if (ticket.extras) {
+  if (ticket.extras && ticket.extras.length > 0) {
     lines.push(TICKET_HEADINGS.extras);
     for (const extra of ticket.extras) lines.push('• ' + extra);
   }
@@ -101,8 +112,11 @@ export function ticketText(ticket: KitchenTicket): string {
     lines.push(TICKET_HEADINGS.promotions);
     for (const promotion of ticket.promotions) lines.push('• ' + promotion);
   }
-  if (ticket.comment !== '') lines.push('', TICKET_HEADINGS.comment, ticket.comment);
-  lines.push('');
+  if (ticket.comment !== '') {
+    gap();
+    lines.push(TICKET_HEADINGS.comment, ticket.comment);
+  }
+  gap();
   for (const field of ticket.totals) lines.push(fieldText(field));
   return lines.join('\n');
 }

@@ -1,5 +1,5 @@
 import { readDateTime } from '../date-time';
-import { deliveryDateText, isSet, orderTypeOf, telephoneParts } from './order-display';
+import { deliveryDateText, isSet, orderTypeOf, quantityPrefix, telephoneParts } from './order-display';
 
 describe('orderTypeOf', () => {
   it.each([
@@ -147,3 +147,29 @@ function inZone(zone: string): void {
   const expected: Record<string, number[]> = { 'Pacific/Kiritimati': [-840, -840], 'Pacific/Pago_Pago': [660, 660] };
   if (expected[zone]) expect(offsets).toEqual(expected[zone]);
 }
+
+describe('quantityPrefix', () => {
+  it.each<[unknown, string]>([
+    [2, '2 × '],
+    [12, '12 × '],
+    ['2', '2 × '],
+    [' 3 ', '3 × '],
+    ['2.0', '2 × '],
+    [1.5, '1.5 × '],
+    [0, '0 × '],
+    [1, ''],
+    ['1', ''],
+    ['1.0', ''],
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['  ', ''],
+    ['dos', ''],
+    [NaN, ''],
+    [Infinity, ''],
+    [[2], ''],
+    [{ value: 2 }, ''],
+  ])('a quantity of %j stands as %j before the product name', (quantity, expected) => {
+    expect(quantityPrefix({ quantity: quantity as number })).toBe(expected);
+  });
+});

@@ -2,8 +2,8 @@ import { formatDate } from '@angular/common';
 
 import { readDateTime } from '../date-time';
 import { deliveryTypeOf } from '../delivery-type';
-import { asText } from '../json-values';
-import { Order } from '../records';
+import { asNumber, asText } from '../json-values';
+import { Order, OrderLine } from '../records';
 
 const DELIVERY_DATE_PATTERN = 'dd MMM yy';
 const LOCALE = 'en-US';
@@ -113,4 +113,15 @@ function numbersIn(run: string): { at: number; text: string; href: string }[] | 
 export function deliveryDateText(value: unknown): string {
   const date = typeof value === 'string' ? readDateTime(value) : undefined;
   return date ? formatDate(date, DELIVERY_DATE_PATTERN, LOCALE) : '';
+}
+
+/**
+ * What stands before a line's product name when the line holds any number of
+ * the product but one: "2 × ". The back-end sends `quantity` as a number or
+ * its text ("2", " 2.0 " reads as 2); without one, with 1, or with anything
+ * that is no number, nothing stands there.
+ */
+export function quantityPrefix(line: Pick<OrderLine, 'quantity'>): string {
+  const quantity = typeof line.quantity === 'string' && line.quantity.trim() === '' ? NaN : asNumber(line.quantity);
+  return Number.isFinite(quantity) && quantity !== 1 ? `${quantity} × ` : '';
 }

@@ -8,7 +8,7 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { OrderNavigation } from '../order-navigation';
 import { OrdersFeed } from '../orders-feed/orders-feed';
-import { Order, OrderStatus } from '../records';
+import { Order, OrderLine, OrderStatus } from '../records';
 import { FakePrinter, FakeShare, provideFakePlatform } from '../platform/testing';
 import { FakeAlerts, FakeFeedback } from '../testing/fakes';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
@@ -332,6 +332,30 @@ describe('OrderPage', () => {
         expect(rows()).toContain(`Cliente: Lucía - ${telephone ?? ''}`.trim());
       },
     );
+
+    it.each<[string, unknown, string]>([
+      ['two', 2, '2 × Pizza margarita\u00a0 - Grande - 12.5 €'],
+      ['the text 3', '3', '3 × Pizza margarita\u00a0 - Grande - 12.5 €'],
+      ['one', 1, 'Pizza margarita\u00a0 - Grande - 12.5 €'],
+      ['none', undefined, 'Pizza margarita\u00a0 - Grande - 12.5 €'],
+    ])('puts a line quantity of %s before the product name, in bold with it', async (_label, quantity, expected) => {
+      const line = { product_name: 'Pizza margarita', size_name: 'Grande', total_price: 12.5, quantity };
+      const { element, rows } = await open(anOrder({ items: [line as OrderLine] }));
+      expect(rows()).toContain(expected);
+      expect(element.querySelector('.product b')?.textContent).toBe(expected.split('\u00a0')[0]);
+    });
+
+    it.each<[string, string | undefined, boolean]>([
+      ['a comment', 'Sin cebolla', true],
+      ['no comment', undefined, false],
+      ['an empty comment', '', false],
+      ['a comment of spaces', '  \n ', false],
+    ])('shows %s in a box that stands out only when there is one', async (_label, customer_message, boxed) => {
+      const { element, rows } = await open(anOrder({ customer_message }));
+      const comment = element.querySelector('.comment')!;
+      expect(comment.classList.contains('comment--given')).toBe(boxed);
+      expect(rows()).toContain(`Comentario: ${customer_message ?? ''}`.trim());
+    });
 
     it('keeps the line breaks of a comment', async () => {
       const { element } = await open(anOrder({ customer_message: 'Primero.\n\nSegundo párrafo.' }));

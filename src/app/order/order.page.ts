@@ -33,7 +33,7 @@ import { PrinterPort, SharePort } from '../platform/ports';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
-import { deliveryDateText, isSet, listOf, orderTypeOf, telephoneParts } from './order-display';
+import { deliveryDateText, isSet, listOf, orderTypeOf, quantityPrefix, telephoneParts } from './order-display';
 import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
 import { ticketDocument } from './ticket-document';
@@ -114,6 +114,10 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
     this.item?.extras === undefined || this.item.extras === null ? undefined : listOf(this.item.extras);
   protected readonly promotions: readonly Promotion[] = listOf(this.item?.promotions);
   protected readonly featuresOf = (line: OrderLine) => listOf(line.features);
+  /** "2 × " before the product name of a line of more than one. */
+  protected readonly quantityOf = quantityPrefix;
+  /** Whether the customer left a comment, which then stands out in a box. */
+  protected readonly hasComment = asText(this.item?.customer_message).trim() !== '';
   /** The kitchen ticket that "Imprimir" and "Compartir" hand on. */
   protected readonly ticket = this.item ? kitchenTicket(this.item) : undefined;
   /** Whether a print or share is being handed to the system, so that a second tap waits for it. */

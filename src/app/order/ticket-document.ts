@@ -2,7 +2,8 @@ import { KitchenTicket, TICKET_HEADINGS, TicketField } from './kitchen-ticket';
 
 /**
  * The paper layout of a kitchen ticket: 80 mm paper, large type for what the
- * kitchen reads (products, features, extras), the comment in bold. Scoped to
+ * kitchen reads (products, features, extras), the comment in bold in a box;
+ * a heading only with something under it. Scoped to
  * `.kitchen-ticket`, so it can sit in any page.
  */
 export const TICKET_STYLE = `
@@ -27,7 +28,13 @@ export const TICKET_STYLE = `
 .kitchen-ticket .kt-feature { font-size: 14pt; margin-left: 5mm; }
 .kitchen-ticket .kt-extra,
 .kitchen-ticket .kt-promotion { font-size: 14pt; }
-.kitchen-ticket .kt-comment { font-size: 13pt; font-weight: 700; white-space: pre-line; }
+.kitchen-ticket .kt-comment {
+  font-size: 13pt;
+  font-weight: 700;
+  white-space: pre-line;
+  padding: 2mm;
+  border: 2px solid #000;
+}
 .kitchen-ticket .kt-totals { margin-top: 3mm; padding-top: 2mm; border-top: 1px dashed #000; }
 `;
 
@@ -64,12 +71,12 @@ export function ticketElement(doc: Document, ticket: KitchenTicket): HTMLElement
   add('kt-title', text(ticket.title));
   for (const entry of ticket.fields) field('kt-field', entry);
 
-  add('kt-heading', doc.createTextNode(TICKET_HEADINGS.products));
+  if (ticket.products.length > 0) add('kt-heading', doc.createTextNode(TICKET_HEADINGS.products));
   for (const product of ticket.products) {
     add('kt-product', text(product.text));
     for (const feature of product.features) add('kt-feature', doc.createTextNode('+ '), text(feature));
   }
-  if (ticket.extras) {
+  if (ticket.extras && ticket.extras.length > 0) {
     add('kt-heading', doc.createTextNode(TICKET_HEADINGS.extras));
     for (const extra of ticket.extras) add('kt-extra', text(extra));
   }
