@@ -1,6 +1,6 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
-import type { ViewDidEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -69,7 +69,7 @@ const ROW_PX = 48;
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ListPage implements ViewDidEnter {
+export class ListPage implements ViewWillEnter, ViewDidEnter {
   private readonly state = inject(FloorState);
   private readonly nav = inject(NavController);
   private readonly viewport = viewChild(CdkVirtualScrollViewport);
@@ -80,8 +80,17 @@ export class ListPage implements ViewDidEnter {
   protected readonly rows = signal<readonly Row[]>([]);
   protected readonly status = signal('');
   private answer: Answer | null = null;
+  private loaded = false;
 
-  constructor() {
+  /**
+   * As the app's list, the orders are taken when the page is about to enter
+   * (the request may be out already), once its layout is there: rows laid
+   * out before would be counted for a taller viewport. Only the first time:
+   * this list has no reloads.
+   */
+  ionViewWillEnter(): void {
+    if (this.loaded) return;
+    this.loaded = true;
     void this.state.orders().then((answer) => {
       this.answer = answer;
       const now = new Date();
