@@ -7,6 +7,7 @@ module.exports = tseslint.config(
   {
     ignores: [
       'www/**',
+      'bench/stack-floor/www/**',
       '.angular/**',
       'android/**',
       'ios/**',

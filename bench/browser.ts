@@ -13,15 +13,15 @@ export const CPU_SLOWDOWN = 4;
 /** The phone: Playwright's Pixel 7 (412 x 915 CSS px, 2.625 device pixels per px, touch). */
 export const PHONE = 'Pixel 7';
 
-/** The first order row: the app's and the floor's rows both sit in a list labelled "Pedidos". */
+/** The first order row: the app's and the floors' rows all sit in a list labelled "Pedidos". */
 export const ROW_SELECTOR = '[role="list"][aria-label="Pedidos"] [role="button"]';
 export const LIST_SELECTOR = '[role="list"][aria-label="Pedidos"]';
-/** The login form's first field (its native input: there once the field is usable), app and floor. */
-export const LOGIN_SELECTOR = 'app-login ion-input input, form.login input';
-/** The detail of a tapped order, app and floor. */
-export const DETAIL_SELECTOR = 'app-order .order, #detail .order';
+/** The login form's first field (its native input: there once the field is usable): app, stack floor, floor. */
+export const LOGIN_SELECTOR = 'app-login ion-input input, floor-login ion-input input, form.login input';
+/** The detail of a tapped order: app, stack floor, floor. */
+export const DETAIL_SELECTOR = 'app-order .order, floor-order .order, #detail .order';
 /** The detail's back button. */
-export const BACK_SELECTOR = 'app-order ion-back-button, #detail-view .back';
+export const BACK_SELECTOR = 'app-order ion-back-button, floor-order ion-back-button, #detail-view .back';
 /** The detail's status picker, and the options of its open alert. */
 export const STATUS_PICKER_SELECTOR = 'app-order .status, #detail .status';
 export const PICKER_OPTION_SELECTOR = 'ion-alert.select-alert [role="radio"], dialog.picker[open] [role="radio"]';
@@ -57,9 +57,11 @@ const probeSource = readFileSync(join(__dirname, 'page-probe.js'), 'utf8');
 
 /**
  * A phone-sized context whose pages all carry the timing probe (bench/page-probe.js),
- * watching for the first order row and the login form.
+ * watching for the first order row and the login form. With `holdIdle`, the
+ * pages' idle callbacks wait until one of those is painted (for the readings
+ * of script sizes only: see the probe).
  */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(browser: Browser, { holdIdle = false } = {}): Promise<BrowserContext> {
   const { defaultBrowserType: _browserType, ...phone } = devices[PHONE];
   const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
   const watch = {
@@ -67,7 +69,8 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
     row: { selector: ROW_SELECTOR, urlPart: ORDERS_PATH },
     login: { selector: LOGIN_SELECTOR },
   };
-  await context.addInitScript({ content: `${probeSource};window.installBenchProbe(${JSON.stringify({ watch })});` });
+  const options = JSON.stringify({ watch, holdIdle });
+  await context.addInitScript({ content: `${probeSource};window.installBenchProbe(${options});` });
   return context;
 }
 

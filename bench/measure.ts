@@ -26,6 +26,8 @@ export interface FirstPaint {
   readonly answerEnd: number | null;
   /** Time spent reading the answer (JSON.parse) before the paint. */
   readonly parse: number;
+  /** The answer's readings (JSON.parse), [start, end] each, from its last byte to the paint. */
+  readonly reads: readonly (readonly [number, number])[];
   readonly rows: number;
   readonly scripts: string[];
 }
@@ -81,37 +83,61 @@ export async function signInApp(context: BrowserContext, servers: Servers): Prom
   await page.close();
 }
 
-/** Writes the floor's session into the floor origin's localStorage in `context`. */
+/** Writes the floors' session into the plain and the stack floor's localStorage in `context`. */
 export async function storeFloorSession(context: BrowserContext, servers: Servers, data: DataSet): Promise<void> {
   const page = await newPage(context, 1);
-  await page.goto(servers.floor.url + '/');
-  await page.evaluate((session) => localStorage.setItem('floor-session', JSON.stringify(session)), data.floorSession);
+  for (const origin of [servers.floor.url, servers.stack.url]) {
+    // The stack floor's page, loaded without a session, shows its login page; its storage is what counts.
+    await page.goto(origin + '/', { waitUntil: 'domcontentloaded' });
+    await page.evaluate((session) => localStorage.setItem('floor-session', JSON.stringify(session)), data.floorSession);
+  }
   await page.close();
 }
 
+/** How often `waitForPaint` asks the page whether the element has been painted. */
+const PAINT_POLL_MS = 100;
+
+/**
+ * Waits for the probe's record of the first paint of `name` ('row' or
+ * 'login'). The page is asked through its own DevTools session
+ * (`Runtime.evaluate` of a one-line expression), never through Playwright's
+ * `waitForFunction` or a locator: those install Playwright's injected script
+ * in the page, whose compiling during the load (50-70 ms at 4x) would be
+ * charged to the page being measured.
+ */
 export async function waitForPaint(page: Page, name: string, timeout = 60_000): Promise<FirstPaint> {
-  try {
-    const handle = await page.waitForFunction(
-      (key) => {
-        const first = (window as unknown as ProbeWindow).__bench?.first[key];
-        return first && 'paintedAt' in first ? first : undefined;
-      },
-      name,
-      { polling: 250, timeout },
-    );
-    return (await handle.jsonValue()) as FirstPaint;
-  } catch (failure) {
-    const shot = `/tmp/bench-no-${name}-${Date.now()}.png`;
-    await page.screenshot({ path: shot }).catch(() => undefined);
-    throw new Error(`No ${name} painted at ${page.url()} within ${timeout} ms (screenshot ${shot})`, {
-      cause: failure,
-    });
+  const cdp = devtoolsOf(page);
+  const expression =
+    `(() => { const first = window.__bench && window.__bench.first[${JSON.stringify(name)}];` +
+    ` return first && 'paintedAt' in first ? JSON.stringify(first) : null; })()`;
+  const until = Date.now() + timeout;
+  let failure: unknown;
+  while (Date.now() < until) {
+    try {
+      const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+      if (typeof result.value === 'string') return JSON.parse(result.value) as FirstPaint;
+    } catch (error) {
+      // The page is between documents (the navigation has not committed yet): ask again.
+      failure = error;
+    }
+    await new Promise((done) => setTimeout(done, PAINT_POLL_MS));
   }
+  const shot = `/tmp/bench-no-${name}-${Date.now()}.png`;
+  await page.screenshot({ path: shot }).catch(() => undefined);
+  throw new Error(`No ${name} painted at ${page.url()} within ${timeout} ms (screenshot ${shot})`, { cause: failure });
 }
 
-/** Opens `url` in a new page of `context` (CPU slowed) and reads the first paint of `name` ('row' or 'login'). */
-export async function firstPaint(context: BrowserContext, url: string, name = 'row'): Promise<FirstPaint> {
-  const page = await newPage(context);
+/**
+ * Opens `url` in a new page of `context` (CPU slowed by `rate`) and reads the
+ * first paint of `name` ('row' or 'login').
+ */
+export async function firstPaint(
+  context: BrowserContext,
+  url: string,
+  name = 'row',
+  rate = CPU_SLOWDOWN,
+): Promise<FirstPaint> {
+  const page = await newPage(context, rate);
   try {
     await page.goto(url, { waitUntil: 'commit' });
     return await waitForPaint(page, name);
@@ -193,17 +219,17 @@ export interface Taps {
   readonly first: Shown;
   /** A later tap (after going back to the list), until the detail shows. */
   readonly later: Shown;
-  /** In that detail: "Ok" in the status picker, until the answer's message shows. */
-  readonly statusChange: Shown;
+  /** In that detail: "Ok" in the status picker, until the answer's message shows; null when not measured. */
+  readonly statusChange: Shown | null;
 }
 
 /**
  * Loads `url` (CPU slowed) with the seed's orders and, once the list has
  * settled: taps the first row and waits until its detail has settled, goes
- * back to the list, taps the second row, then opens the status picker,
- * chooses another status and confirms it.
+ * back to the list, taps the second row, then (with `statusChange`) opens the
+ * status picker, chooses another status and confirms it.
  */
-export async function taps(context: BrowserContext, url: string): Promise<Taps> {
+export async function taps(context: BrowserContext, url: string, statusChange = true): Promise<Taps> {
   const page = await newPage(context, CPU_SLOWDOWN);
   const rows = page.locator(ROW_SELECTOR);
   try {
@@ -223,13 +249,14 @@ export async function taps(context: BrowserContext, url: string): Promise<Taps> 
     );
     await settle(page);
     const later = await tapUntilShown(page, DETAIL_SELECTOR, () => rows.nth(1).click());
+    if (!statusChange) return { first, later, statusChange: null };
     await settle(page);
     await tapUntilShown(page, PICKER_OPTION_SELECTOR, () => page.locator(STATUS_PICKER_SELECTOR).click());
     await page.getByRole('radio', { checked: false }).first().click();
-    const statusChange = await tapUntilShown(page, ANSWER_SELECTOR, () =>
+    const changed = await tapUntilShown(page, ANSWER_SELECTOR, () =>
       page.getByRole('button', { name: 'Ok', exact: true }).click(),
     );
-    return { first, later, statusChange };
+    return { first, later, statusChange: changed };
   } finally {
     await page.close();
   }

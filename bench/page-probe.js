@@ -25,6 +25,44 @@ window.installBenchProbe = function installBenchProbe(options) {
   realPerformance.setResourceTimingBufferSize(100000);
 
   /*
+   * With `holdIdle`, the page's idle callbacks (requestIdleCallback) are held
+   * back until the first login field or order row has been painted, so that
+   * the script files loaded by then are the ones that screen needs, whatever
+   * the timing: code that a page loads when idle (Ionic's tap and keyboard
+   * helpers, a deferred block, a screen loaded ahead) is not counted, however
+   * early the idle moment comes. Only for the readings of script sizes.
+   */
+  const heldIdle = [];
+  let holdingIdle = false;
+  const releaseIdle = () => {
+    if (!holdingIdle) return;
+    holdingIdle = false;
+    for (const held of heldIdle.splice(0)) held.release();
+  };
+  if (options.holdIdle && typeof window.requestIdleCallback === 'function') {
+    holdingIdle = true;
+    const request = window.requestIdleCallback.bind(window);
+    const cancel = window.cancelIdleCallback.bind(window);
+    let lastId = 0;
+    const ids = new Map();
+    window.requestIdleCallback = (callback, idleOptions) => {
+      if (!holdingIdle) return request(callback, idleOptions);
+      const id = --lastId;
+      const held = { release: () => ids.set(id, request(callback, idleOptions)) };
+      ids.set(id, held);
+      heldIdle.push(held);
+      return id;
+    };
+    window.cancelIdleCallback = (id) => {
+      if (id >= 0) return cancel(id);
+      const held = ids.get(id);
+      if (typeof held === 'number') cancel(held);
+      else if (held) heldIdle.splice(heldIdle.indexOf(held), 1);
+    };
+    window.setTimeout(releaseIdle, 30000);
+  }
+
+  /*
    * Reading a big answer (JSON.parse of its text) is timed on its own: at
    * 1,000 orders it is over a megabyte of JSON, the same work for the app and
    * the floor, and no list code can avoid it.
@@ -44,6 +82,8 @@ window.installBenchProbe = function installBenchProbe(options) {
   /** Time spent reading big answers between `from` and `to`. */
   const parsing = (from, to) =>
     parses.reduce((sum, [start, end]) => (start >= from && end <= to ? sum + end - start : sum), 0);
+  /** The big answers' readings that began after `from` and before `to`: [start, end] each. */
+  const readings = (from, to) => parses.filter(([start]) => start >= from && start < to).map(([a, b]) => [a, b]);
   /** When the first big answer read after `from` was done; undefined when none was read. */
   const readAfter = (from) => {
     const read = parses.find(([start]) => start >= from);
@@ -128,8 +168,9 @@ window.installBenchProbe = function installBenchProbe(options) {
    * orders list's element appeared, if it had by then), `paintedAt` (the end
    * of the first frame in which it is shown: on screen, at half opacity or
    * more), `answerEnd` (the last byte of the last answer for its `urlPart`
-   * that came before it appeared, if any), `parse` (the time spent reading that answer) and `scripts`
-   * (every script file loaded by then). One MutationObserver watches for all
+   * that came before it appeared, if any), `parse` (the time spent reading that answer), `reads` (its
+   * readings, [start, end] each, wherever they lie before the paint) and `scripts` (every script file
+   * loaded by then). One MutationObserver watches for all
    * of them, and stops once the first order row ('row') has appeared.
    */
   const pending = new Map(Object.entries(options.watch || {}));
@@ -154,12 +195,14 @@ window.installBenchProbe = function installBenchProbe(options) {
             listAt: list ? list.appearedAt : null,
             answerEnd: answer ? answer.responseEnd : null,
             parse: answer ? parsing(answer.responseEnd, paintedAt) : 0,
+            reads: answer ? readings(answer.responseEnd, paintedAt) : [],
             rows: document.querySelectorAll(selector).length,
             scripts: realPerformance
               .getEntriesByType('resource')
               .map((entry) => entry.name)
               .filter((url) => /\.m?js(\?|$)/.test(url)),
           };
+          if (name === 'row' || name === 'login') releaseIdle();
         });
       });
     waitShown();

@@ -1,23 +1,33 @@
 import { cpus } from 'node:os';
 import { readFileSync } from 'node:fs';
 
-/** One line of the table: a figure of the app, the floor's same figure, and the budget it is held to. */
+/**
+ * One line of the table: a figure of the app, the same figure of the plain
+ * floor and of the stack floor where they measure it, and the budget it is held to.
+ */
 export interface Figure {
   readonly figure: string;
   readonly unit: 'ms' | 'x' | 'kB' | 'requests';
   /** The app's value (a median where it was measured more than once). */
   readonly app: number;
-  /** The floor's value in the same run (rows windowed as the app's); null where the figure has no floor. */
+  /** The plain floor's value in the same run (rows windowed as the app's); null where it does not measure the figure. */
   readonly floor: number | null;
+  /** The stack floor's value in the same run (bench/stack-floor); null where it does not measure the figure. */
+  readonly stack: number | null;
   /** The all-rows floor's value in the same run (every row in the page), for reference; never judged. */
   readonly allRows?: number | null;
-  /** What the budget is applied to: the app's value, or app / floor. */
-  readonly judged: 'app' | 'ratio';
+  /** What the budget is applied to: the app's value, app / plain floor or app / stack floor; null: reported only. */
+  readonly judged: 'app' | 'floor' | 'stack' | null;
   readonly budget: string;
   /** Whether the budget holds; null for a figure that is only reported (it has no budget). */
   readonly holds: boolean | null;
   /** The individual readings behind the medians. */
-  readonly samples?: { readonly app: number[]; readonly floor?: number[]; readonly allRows?: number[] };
+  readonly samples?: {
+    readonly app: number[];
+    readonly floor?: number[];
+    readonly stack?: number[];
+    readonly allRows?: number[];
+  };
   readonly note?: string;
 }
 
@@ -28,8 +38,17 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
-export function ratioOf(figure: Figure): number | null {
-  return figure.floor === null || figure.floor === 0 ? null : figure.app / figure.floor;
+function ratio(value: number | null, of: number | null): number | null {
+  return value === null || of === null || of === 0 ? null : value / of;
+}
+
+/** The app's value over the plain floor's, the stack floor's, and the stack floor's over the plain floor's. */
+export function ratiosOf(figure: Figure): { plain: number | null; stack: number | null; stackPlain: number | null } {
+  return {
+    plain: ratio(figure.app, figure.floor),
+    stack: ratio(figure.app, figure.stack),
+    stackPlain: ratio(figure.stack, figure.floor),
+  };
 }
 
 export interface Machine {
@@ -60,21 +79,41 @@ function format(value: number | null, unit: Figure['unit']): string {
   return String(value);
 }
 
-/** The table as Markdown: figure, app, floor, app / floor, all-rows floor, budget, whether it holds. */
+/**
+ * The table as Markdown: figure, app, plain floor, stack floor, app / plain,
+ * app / stack, stack / plain, all-rows floor, budget, whether it holds. The
+ * ratios are shown for times and sizes; the other figures are ratios already.
+ */
 export function table(figures: readonly Figure[]): string {
   const rows = figures.map((figure) => {
-    const ratio = ratioOf(figure);
+    const ratios = ratiosOf(figure);
+    const shown = (value: number | null) =>
+      value === null || (figure.unit !== 'ms' && figure.unit !== 'kB') ? '-' : `${value.toFixed(2)}×`;
     return [
       figure.figure,
       format(figure.app, figure.unit),
       format(figure.floor, figure.unit),
-      ratio === null || figure.unit !== 'ms' ? '-' : `${ratio.toFixed(2)}×`,
+      format(figure.stack, figure.unit),
+      shown(ratios.plain),
+      shown(ratios.stack),
+      shown(ratios.stackPlain),
       format(figure.allRows ?? null, figure.unit),
       figure.budget,
       figure.holds === null ? '-' : figure.holds ? 'yes' : '**no**',
     ];
   });
-  const head = ['figure', 'app', 'floor', 'app / floor', 'all-rows floor', 'budget', 'holds'];
+  const head = [
+    'figure',
+    'app',
+    'plain floor',
+    'stack floor',
+    'app / plain',
+    'app / stack',
+    'stack / plain',
+    'all-rows floor',
+    'budget',
+    'holds',
+  ];
   const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');

@@ -1,19 +1,22 @@
 /*
  * `npm run bench`: the app's production build against the floor page
- * (bench/floor.html) on an in-memory sandbox, in Debian's Chromium with a
- * phone viewport and the CPU slowed 4x. Prints the table and writes it, with
- * every reading, to bench/results.json. How each figure is taken: bench/README.md.
+ * (bench/floor.html) and the stack floor (bench/stack-floor, a blank Angular +
+ * Ionic app built with the app's Ionic set-up) on an in-memory sandbox, in
+ * Debian's Chromium with a phone viewport and the CPU slowed 4x. Prints the
+ * table and writes it, with every reading, to bench/results.json. How each
+ * figure is taken: bench/README.md.
  *
  * BENCH_APP_ROOT: the build to measure (default www/). BENCH_RUNS: readings
  * per timed figure (default 7, at least 5; the median counts).
  */
-import { writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { Browser, BrowserContext } from '@playwright/test';
 
 import { chromiumPath, chromiumVersion, CPU_SLOWDOWN, launchBrowser, PHONE, phoneContext } from './browser';
-import { scriptBytes } from './bytes';
+import { scriptBytes, ScriptBytes } from './bytes';
 import {
   FirstPaint,
   firstPaint,
@@ -29,10 +32,23 @@ import {
   taps,
 } from './measure';
 import { Figure, machine, median, table } from './report';
-import { appRoot, DataSet, SEED_ORDERS_TODAY, Servers, startDataSet, startServers, useConfig } from './servers';
+import {
+  appRoot,
+  DataSet,
+  SEED_ORDERS_TODAY,
+  Servers,
+  STACK_FLOOR_ROOT,
+  startDataSet,
+  startServers,
+  useConfig,
+} from './servers';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7) || 7);
 const SIZES = [100, 1_000, 10_000] as const;
+/** The list sizes that the stack floor is measured at. */
+const STACK_SIZES: readonly number[] = [100, 1_000];
+/** Initial JS: the app's raw and gzip bytes at most this many times the stack floor's. */
+const JS_LIMIT = 1.35;
 const RELOAD_SIZE = 1_000;
 const MEMORY_SIZE = 100;
 /** Heap readings after these many reloads: DOM and JS objects compare the second with the first, V8's heap the third with the second. */
@@ -41,9 +57,15 @@ const MEMORY_CHECKPOINTS = [10, 1_000, 2_000];
 const started = Date.now();
 const say = (text: string) => console.log(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${text}`);
 const ms = (value: number) => `${value.toFixed(0)} ms`;
+const kB = (bytes: number) => Number((bytes / 1000).toFixed(1));
 
-/** The pages compared: the app, the floor (rows windowed as the app's) and the floor with every row in the page. */
-type Side = 'app' | 'floor' | 'allRows';
+/**
+ * The pages compared: the app, the floor (rows windowed as the app's), the
+ * floor with every row in the page, the stack floor, and the stack floor
+ * opening its detail without Ionic's page transition.
+ */
+type Side = 'app' | 'floor' | 'allRows' | 'stack' | 'stackNoTransition';
+const SIDES: readonly Side[] = ['app', 'floor', 'allRows', 'stack', 'stackNoTransition'];
 
 /** Early today: a driven clock starting here cannot run into tomorrow (and an empty list) within the run. */
 function earlyToday(): Date {
@@ -52,9 +74,18 @@ function earlyToday(): Date {
   return today;
 }
 
-/** A context signed in to the app (and holding the floor's session) on `data`; with `clock`, on a driven clock. */
-async function session(browser: Browser, servers: Servers, data: DataSet, clock = false): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+/**
+ * A context signed in to the app (and holding the floors' session) on `data`;
+ * with `clock`, on a driven clock; with `holdIdle`, its pages' idle callbacks
+ * wait for the first paint (see the probe).
+ */
+async function session(
+  browser: Browser,
+  servers: Servers,
+  data: DataSet,
+  { clock = false, holdIdle = false } = {},
+): Promise<BrowserContext> {
+  const context = await phoneContext(browser, { holdIdle });
   await signInApp(context, servers);
   await storeFloorSession(context, servers, data);
   if (clock) await context.clock.install({ time: earlyToday() });
@@ -62,11 +93,18 @@ async function session(browser: Browser, servers: Servers, data: DataSet, clock 
 }
 
 function urlOf(servers: Servers, side: Side): string {
-  return side === 'app'
-    ? servers.app.url + '/'
-    : side === 'floor'
-      ? servers.floor.url + '/'
-      : servers.floor.url + '/?rows=all';
+  switch (side) {
+    case 'app':
+      return servers.app.url + '/';
+    case 'floor':
+      return servers.floor.url + '/';
+    case 'allRows':
+      return servers.floor.url + '/?rows=all';
+    case 'stack':
+      return servers.stack.url + '/';
+    case 'stackNoTransition':
+      return servers.stack.url + '/?transition=none';
+  }
 }
 
 /** `RUNS` readings of `measure` on each side, the sides' order turning at every run. */
@@ -75,7 +113,7 @@ async function alternate<T>(
   measure: (side: Side) => Promise<T>,
   progress: (run: number, readings: Partial<Record<Side, T>>) => string,
 ): Promise<Record<Side, T[]>> {
-  const all: Record<Side, T[]> = { app: [], floor: [], allRows: [] };
+  const all = Object.fromEntries(SIDES.map((side) => [side, [] as T[]])) as Record<Side, T[]>;
   for (let run = 0; run < RUNS; run++) {
     const order = [...sides.slice(run % sides.length), ...sides.slice(0, run % sides.length)];
     const readings: Partial<Record<Side, T>> = {};
@@ -109,45 +147,112 @@ function firstPaints(servers: Servers, context: BrowserContext, label: string, s
 /**
  * The list's own work: from the moment it has both its answer (the last
  * byte) and its screen (the list's element is in the page) to the first row
- * painted. A page that sends its request before its screen's code has loaded
- * is not charged here for the wait; the start-up figure counts it.
+ * painted, and the reading of the answer (its JSON.parse) wherever it lies
+ * after the last byte: a page that reads its answer before its screen is
+ * there is charged the reading all the same, as a page that reads it after.
+ * A page that sends its request before its screen's code has loaded is not
+ * charged here for the wait; the start-up figure counts it.
  */
 function listTime(paint: FirstPaint): number {
   if (paint.answerEnd === null) throw new Error('the first row was painted before any orders answer came');
-  return paint.paintedAt - Math.max(paint.answerEnd, paint.listAt ?? paint.answerEnd);
+  const start = Math.max(paint.answerEnd, paint.listAt ?? paint.answerEnd);
+  const readBefore = paint.reads.reduce((sum, [from, to]) => sum + Math.max(0, Math.min(to, start) - from), 0);
+  return paint.paintedAt - start + readBefore;
 }
 
-/** One number of each reading, side by side (a side that was not measured has none). */
-function pick<T>(readings: Record<Side, T[]>, of: (reading: T) => number): Record<Side, number[]> {
-  return { app: readings.app.map(of), floor: readings.floor.map(of), allRows: readings.allRows.map(of) };
+/** One number of each reading, side by side (a side that was not measured, or a reading without it, has none). */
+function pick<T>(readings: Record<Side, T[]>, of: (reading: T) => number | null): Record<Side, number[]> {
+  const numbers = (side: Side) => readings[side].map(of).filter((value): value is number => value !== null);
+  return Object.fromEntries(SIDES.map((side) => [side, numbers(side)])) as Record<Side, number[]>;
 }
 
-/** A timed figure: medians of the app's and the floor's readings, judged as app / floor against `limit`. */
+/** A budget on app / plain floor ('floor') or app / stack floor ('stack'). */
+interface Budget {
+  readonly against: 'floor' | 'stack';
+  readonly limit: number;
+  /** The budget as the table says it, when not "≤ N× plain floor" or "≤ N× stack floor". */
+  readonly label?: string;
+}
+
+/**
+ * A timed figure: medians of each side's readings; `stackSide` gives the stack
+ * floor's column (the stack floor with or without its page transition). Judged
+ * against `budget`, or only reported.
+ */
 function compared(
   figure: string,
-  readings: { app: number[]; floor: number[]; allRows?: number[] },
-  limit: number | null,
-  note?: string,
+  readings: Record<Side, number[]>,
+  budget: Budget | null,
+  { stackSide = 'stack', note }: { stackSide?: Side; note?: string } = {},
 ): Figure {
-  const [a, f] = [median(readings.app), median(readings.floor)];
-  const all = readings.allRows?.length ? readings.allRows : undefined;
+  const medianOf = (side: Side) => (readings[side].length ? median(readings[side]) : null);
+  const [app, floor, stack, allRows] = [
+    median(readings.app),
+    medianOf('floor'),
+    medianOf(stackSide),
+    medianOf('allRows'),
+  ];
+  const against = budget === null ? null : budget.against === 'floor' ? floor : stack;
+  if (budget !== null && against === null) throw new Error(`${figure}: no ${budget.against} readings to judge by`);
+  const samples = {
+    app: readings.app,
+    ...(readings.floor.length ? { floor: readings.floor } : {}),
+    ...(readings[stackSide].length ? { stack: readings[stackSide] } : {}),
+    ...(readings.allRows.length ? { allRows: readings.allRows } : {}),
+  };
   return {
     figure,
     unit: 'ms',
-    app: a,
-    floor: f,
-    allRows: all ? median(all) : null,
-    judged: 'ratio',
-    budget: limit === null ? '-' : `≤ ${limit}× floor`,
-    holds: limit === null ? null : a / f <= limit,
-    samples: { app: readings.app, floor: readings.floor, ...(all ? { allRows: all } : {}) },
+    app,
+    floor,
+    stack,
+    allRows,
+    judged: budget?.against ?? null,
+    budget:
+      budget === null
+        ? '-'
+        : (budget.label ?? `≤ ${budget.limit}× ${budget.against === 'floor' ? 'plain floor' : 'stack floor'}`),
+    holds: budget === null || against === null ? null : app / against <= budget.limit,
+    samples,
     note,
   };
+}
+
+/** The script files of each side, raw and gzip, by the time `name` ('login' or 'row') is painted; see the probe. */
+async function initialScripts(
+  context: BrowserContext,
+  servers: Servers,
+  root: string,
+  name: string,
+): Promise<{ app: ScriptBytes; floor: ScriptBytes; stack: ScriptBytes }> {
+  const read = async (side: 'app' | 'floor' | 'stack', origin: string, folder: string) => {
+    const [first, second] = [
+      scriptBytes((await firstPaint(context, urlOf(servers, side), name, 1)).scripts, origin, folder),
+      scriptBytes((await firstPaint(context, urlOf(servers, side), name, 1)).scripts, origin, folder),
+    ];
+    if (first.raw !== second.raw) {
+      say(`  ${side}'s scripts before the ${name} differed between two loads: ${first.files} / ${second.files}`);
+    }
+    return first;
+  };
+  return {
+    app: await read('app', servers.app.url, root),
+    floor: await read('floor', servers.floor.url, __dirname),
+    stack: await read('stack', servers.stack.url, STACK_FLOOR_ROOT),
+  };
+}
+
+/** The stack floor's build, made when it is not there (`npm run bench` makes it every time). */
+function ensureStackFloor(): void {
+  if (existsSync(join(STACK_FLOOR_ROOT, 'index.html'))) return;
+  say('no stack floor build: ng build stack-floor');
+  execFileSync('npx', ['ng', 'build', 'stack-floor'], { stdio: 'inherit' });
 }
 
 async function main(): Promise<void> {
   const root = appRoot();
   const browserPath = chromiumPath();
+  ensureStackFloor();
   const servers = await startServers(root);
   const browser = await launchBrowser();
   const figures: Figure[] = [];
@@ -158,35 +263,49 @@ async function main(): Promise<void> {
     const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
     say(`data set: seed, ${seed.orders} orders today`);
 
-    // The login screen: a context with no session, for the app and the floor.
+    // The login screen: a context with no session, for the app and the floors.
     const fresh = await phoneContext(browser);
-    const login = await firstPaints(servers, fresh, 'login screen', ['app', 'floor'], 'login');
+    const login = await firstPaints(servers, fresh, 'login screen', ['app', 'floor', 'stack'], 'login');
     await fresh.close();
-    const loginBytes = scriptBytes(login.app[0].scripts, servers.app.url, root);
 
-    // Start-up, the initial JS up to the orders list, and the taps: the seed's orders, a stored session.
+    // Start-up and the taps: the seed's orders, a stored session.
     const seedSession = await session(browser, servers, seed);
-    const startUp = await firstPaints(servers, seedSession, `start-up (${seed.orders} orders)`, ['app', 'floor']);
-    const ordersBytes = scriptBytes(startUp.app[0].scripts, servers.app.url, root);
+    const startUp = await firstPaints(servers, seedSession, `start-up (${seed.orders} orders)`, [
+      'app',
+      'floor',
+      'stack',
+    ]);
     const tapped = await alternate<Taps>(
-      ['app', 'floor'],
-      (side) => taps(seedSession, urlOf(servers, side)),
+      ['app', 'floor', 'stack', 'stackNoTransition'],
+      (side) => taps(seedSession, urlOf(servers, side), side === 'app' || side === 'floor'),
       (run, readings) =>
         `taps run ${run}: ` +
-        (['app', 'floor'] as const)
+        (['app', 'floor', 'stack', 'stackNoTransition'] as const)
           .map((side) => {
             const { first, later, statusChange } = readings[side]!;
+            const status = statusChange ? `, status ${ms(statusChange.painted - statusChange.start)}` : '';
             return (
               `${side} first ${ms(first.painted - first.start)} (settled ${ms(first.settled - first.start)}), ` +
-              `later ${ms(later.painted - later.start)} (settled ${ms(later.settled - later.start)}), ` +
-              `status ${ms(statusChange.painted - statusChange.start)}`
+              `later ${ms(later.painted - later.start)} (settled ${ms(later.settled - later.start)})${status}`
             );
           })
           .join('; '),
     );
     await seedSession.close();
 
-    const requestSession = await session(browser, servers, seed, true);
+    // The initial JS: pages of their own, at full speed, whose idle callbacks wait for the first paint.
+    const idleHeld = await phoneContext(browser, { holdIdle: true });
+    const loginBytes = await initialScripts(idleHeld, servers, root, 'login');
+    await idleHeld.close();
+    const idleHeldSession = await session(browser, servers, seed, { holdIdle: true });
+    const ordersBytes = await initialScripts(idleHeldSession, servers, root, 'row');
+    await idleHeldSession.close();
+    say(
+      `initial JS: login app ${kB(loginBytes.app.raw)} / stack ${kB(loginBytes.stack.raw)} kB raw, ` +
+        `orders app ${kB(ordersBytes.app.raw)} / stack ${kB(ordersBytes.stack.raw)} kB raw`,
+    );
+
+    const requestSession = await session(browser, servers, seed, { clock: true });
     const requests: RequestCount = await reloadRequests(requestSession, servers.app.url + '/');
     say(`requests: ${requests.atEntries} at the 5 entries, ${requests.inTenMinutes} in the 10 minutes after`);
     await requestSession.close();
@@ -196,12 +315,12 @@ async function main(): Promise<void> {
       compared(
         `start-up, stored session (${seed.orders} orders), to the first row`,
         pick(startUp, (paint) => paint.paintedAt),
-        3,
+        { against: 'stack', limit: 1.3 },
       ),
       compared(
         'login screen usable (no session)',
         pick(login, (paint) => paint.paintedAt),
-        3,
+        { against: 'stack', limit: 1.3 },
       ),
     );
 
@@ -213,7 +332,10 @@ async function main(): Promise<void> {
       const data = await startDataSet(servers, size);
       say(`data set: ${data.orders} orders today`);
       const first = await session(browser, servers, data);
-      const paints = await firstPaints(servers, first, `list of ${data.orders}`, ['app', 'floor', 'allRows']);
+      const sides: Side[] = STACK_SIZES.includes(size)
+        ? ['app', 'floor', 'allRows', 'stack']
+        : ['app', 'floor', 'allRows'];
+      const paints = await firstPaints(servers, first, `list of ${data.orders}`, sides);
       await first.close();
       lists.set(size, pick(paints, listTime));
 
@@ -240,7 +362,7 @@ async function main(): Promise<void> {
       if (size === MEMORY_SIZE) {
         // A context each: every step of a driven clock stays with its context and moves later pages' clocks on.
         const readHeap = async (url: string) => {
-          const driven = await session(browser, servers, data, true);
+          const driven = await session(browser, servers, data, { clock: true });
           try {
             return await heapAfterReloads(driven, url, MEMORY_CHECKPOINTS);
           } finally {
@@ -250,18 +372,21 @@ async function main(): Promise<void> {
         const app = await readHeap(urlOf(servers, 'app'));
         const floor = await readHeap(urlOf(servers, 'floor'));
         heap = { app, floor };
-        const kB = (reading: HeapReading) =>
-          `${(reading.used / 1000).toFixed(0)} kB (objects ${(reading.objects / 1000).toFixed(0)}, ` +
-          `code ${(reading.code / 1000).toFixed(0)}, ${reading.nodes} nodes, ${reading.listeners} listeners) ` +
+        const kBOf = (reading: HeapReading) =>
+          `${kB(reading.used)} kB (objects ${kB(reading.objects)}, ` +
+          `code ${kB(reading.code)}, ${reading.nodes} nodes, ${reading.listeners} listeners) ` +
           `after ${reading.cycles}`;
-        say(`heap: app ${app.map(kB).join('; ')}`);
-        say(`heap: floor ${floor.map(kB).join('; ')}`);
+        say(`heap: app ${app.map(kBOf).join('; ')}`);
+        say(`heap: floor ${floor.map(kBOf).join('; ')}`);
       }
       await data.sandbox.close();
     }
 
     for (const size of SIZES) {
-      figures.push(compared(`list of ${size.toLocaleString('en-US')} orders, first render`, lists.get(size)!, 1.5));
+      const budget: Budget = STACK_SIZES.includes(size)
+        ? { against: 'stack', limit: 1.3 }
+        : { against: 'floor', limit: 1.5 };
+      figures.push(compared(`list of ${size.toLocaleString('en-US')} orders, first render`, lists.get(size)!, budget));
     }
 
     if (!reloads) throw new Error('no reload readings');
@@ -270,48 +395,68 @@ async function main(): Promise<void> {
       compared(
         `reload, same ${n} orders (push, real clock), from the answer's last byte`,
         pick(reloads, (p) => p.same.settle),
-        1.2,
+        { against: 'floor', limit: 1.2 },
       ),
       compared(
         `reload, same ${n} orders, after reading the answer`,
         pick(reloads, (p) => p.same.afterRead),
         null,
-        "from the end of the answer's JSON.parse",
+        { note: "from the end of the answer's JSON.parse" },
       ),
       compared(
         `reload, 5 orders added (${n}; push, real clock)`,
         pick(reloads, (p) => p.changed.settle),
-        1.5,
+        { against: 'floor', limit: 1.5 },
       ),
     );
 
+    const noTransition: Budget = { against: 'stack', limit: 1.5, label: '≤ 1.5× stack floor, no transition' };
+    const withTransition = { stackSide: 'stack' as const, note: "the stack floor with Ionic's page transition" };
+    const withoutTransition = {
+      stackSide: 'stackNoTransition' as const,
+      note: "the stack floor's page change made without its transition",
+    };
     figures.push(
       compared(
         'tap → detail painted, first tap',
         pick(tapped, (t) => t.first.painted - t.first.start),
-        3,
+        noTransition,
+        withoutTransition,
       ),
       compared(
         'tap → detail painted, later taps',
         pick(tapped, (t) => t.later.painted - t.later.start),
-        2,
+        noTransition,
+        withoutTransition,
+      ),
+      compared(
+        'tap → detail painted, first tap, stack floor with its transition',
+        pick(tapped, (t) => t.first.painted - t.first.start),
+        null,
+        withTransition,
+      ),
+      compared(
+        'tap → detail painted, later taps, stack floor with its transition',
+        pick(tapped, (t) => t.later.painted - t.later.start),
+        null,
+        withTransition,
       ),
       compared(
         'tap → detail settled, first tap',
         pick(tapped, (t) => t.first.settled - t.first.start),
         null,
-        'transitions done',
+        { ...withTransition, note: 'transitions done; ' + withTransition.note },
       ),
       compared(
         'tap → detail settled, later taps',
         pick(tapped, (t) => t.later.settled - t.later.start),
         null,
-        'transitions done',
+        { ...withTransition, note: 'transitions done; ' + withTransition.note },
       ),
       compared(
         'status change: "Ok" → answer painted',
-        pick(tapped, (t) => t.statusChange.painted - t.statusChange.start),
-        2,
+        pick(tapped, (t) => (t.statusChange ? t.statusChange.painted - t.statusChange.start : null)),
+        { against: 'floor', limit: 2 },
       ),
     );
 
@@ -321,6 +466,7 @@ async function main(): Promise<void> {
       unit: 'x',
       app: growth('app'),
       floor: growth('floor'),
+      stack: null,
       allRows: growth('allRows'),
       judged: 'app',
       budget: `≤ ${(growth('floor') * 1.2).toFixed(2)} (floor × 1.2)`,
@@ -339,6 +485,7 @@ async function main(): Promise<void> {
         unit: 'x',
         app: grew(appHeap, counted, span),
         floor: grew(floorHeap, counted, span),
+        stack: null,
         judged: 'app',
         budget: '≤ 1.05',
         holds: grew(appHeap, counted, span) <= 1.05,
@@ -357,32 +504,34 @@ async function main(): Promise<void> {
       ),
     );
 
-    const kB = (bytes: number) => bytes / 1000;
     figures.push(
       {
         figure: 'requests in 10 min after 5 entries',
         unit: 'requests',
         app: requests.inTenMinutes,
         floor: null,
+        stack: null,
         judged: 'app',
         budget: 'exactly 10',
         holds: requests.inTenMinutes === 10,
       },
       ...(
         [
-          ['login screen', loginBytes.raw, 'raw', 450],
-          ['orders list, stored session', ordersBytes.raw, 'raw', 550],
-          ['login screen', loginBytes.gzip, 'gzip', 170],
-          ['orders list, stored session', ordersBytes.gzip, 'gzip', 200],
+          ['login screen', loginBytes, 'raw'],
+          ['orders list, stored session', ordersBytes, 'raw'],
+          ['login screen', loginBytes, 'gzip'],
+          ['orders list, stored session', ordersBytes, 'gzip'],
         ] as const
-      ).map(([screen, bytes, kind, limit]): Figure => ({
+      ).map(([screen, bytes, kind]): Figure => ({
         figure: `initial JS, ${screen} (${kind})`,
         unit: 'kB',
-        app: kB(bytes),
-        floor: null,
-        judged: 'app',
-        budget: `≤ ${limit} kB`,
-        holds: kB(bytes) <= limit,
+        app: kB(bytes.app[kind]),
+        floor: kB(bytes.floor[kind]),
+        stack: kB(bytes.stack[kind]),
+        judged: 'stack',
+        budget: `≤ ${JS_LIMIT}× stack floor`,
+        holds: bytes.app[kind] <= bytes.stack[kind] * JS_LIMIT,
+        note: 'script files loaded by the first paint, idle callbacks held until then',
       })),
     );
 
@@ -401,7 +550,7 @@ async function main(): Promise<void> {
   const results = {
     date: new Date().toISOString(),
     machine: machine(chromiumVersion(browserPath)),
-    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, appRoot: root },
+    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, appRoot: root, stackFloorRoot: STACK_FLOOR_ROOT },
     seconds: Math.round((Date.now() - started) / 1000),
     table: text,
     figures,

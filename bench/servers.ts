@@ -21,26 +21,37 @@ export function appRoot(): string {
   return root;
 }
 
+/** The stack floor's production build (`ng build stack-floor`): bench/stack-floor/www. */
+export const STACK_FLOOR_ROOT = join(__dirname, 'stack-floor', 'www');
+
 export interface Servers {
   readonly app: AppServer;
   readonly floor: AppServer;
+  /** The stack floor's build (bench/stack-floor). */
+  readonly stack: AppServer;
   /** The settings file that both pages read; set for the sandbox in use. */
   readonly config: { text: string | null };
   close(): Promise<void>;
 }
 
-/** The app's production build and the floor page, each on a free localhost port, both reading `config.text`. */
+/**
+ * The app's production build, the floor page and the stack floor's build,
+ * each on a free localhost port, all reading `config.text`.
+ */
 export async function startServers(root = appRoot()): Promise<Servers> {
   const config: Servers['config'] = { text: null };
   const app = await startAppServer(() => config.text, root);
   const floor = await startFloorServer(() => config.text);
+  const stack = await startAppServer(() => config.text, STACK_FLOOR_ROOT);
   return {
     app,
     floor,
+    stack,
     config,
     close: async () => {
       await app.close();
       await floor.close();
+      await stack.close();
     },
   };
 }
@@ -82,7 +93,7 @@ export interface DataSet {
   readonly sandbox: Sandbox;
   /** Orders of the first establishment today when the data set was made. */
   readonly orders: number;
-  /** The floor's session: a sign-in of its own through the API. */
+  /** The floors' session: a sign-in of its own through the API. */
   readonly floorSession: { site_key: string; establishments: unknown[] };
 }
 
@@ -91,7 +102,7 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
   const sandbox = await startSandbox({
     port: 0,
     database: ':memory:',
-    appOrigins: [servers.app.url, servers.floor.url],
+    appOrigins: [servers.app.url, servers.floor.url, servers.stack.url],
     extraOrdersToday: Math.max(0, orders - SEED_ORDERS_TODAY),
   });
   useConfig(servers, sandbox, false);
@@ -118,7 +129,7 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
 }
 
 /**
- * Points both pages' config.json at `sandbox`; with `push`, at its push
+ * Points every page's config.json at `sandbox`; with `push`, at its push
  * stream too (the app's sandbox push adapter, the floor's own listener), so
  * that a message from the sandbox reloads the list on the page's real clock.
  */
