@@ -216,6 +216,13 @@ function order(id: number, firstname = `Cliente ${id}`): Order {
   return { id, created_at: '2024-03-15 09:05:00', total_price: '12.50', customer: { firstname } };
 }
 
+/** An element's text as a screen reader has it: without what is hidden from it. */
+function spokenName(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+  return (copy.textContent ?? '').trim();
+}
+
 const ids = (screen: Screen) => screen.page.orders().map((o) => o.id);
 
 describe('HomePage', () => {
@@ -670,7 +677,7 @@ describe('HomePage', () => {
     const element = (screen: Screen) => screen.fixture.nativeElement as HTMLElement;
     const banner = (screen: Screen) => element(screen).querySelector('.new-orders');
     const bannerButton = (screen: Screen, text: string) =>
-      [...(banner(screen)?.querySelectorAll('button') ?? [])].find((b) => b.textContent?.trim() === text)!;
+      [...(banner(screen)?.querySelectorAll('button') ?? [])].find((b) => spokenName(b) === text)!;
     const rowLabels = (screen: Screen) =>
       [...element(screen).querySelectorAll('.row')].map((row) => row.getAttribute('aria-label'));
     const markedIds = (screen: Screen) =>
@@ -690,10 +697,7 @@ describe('HomePage', () => {
       const screen = await arrivedScreen(order(13, 'Pablo'));
       expect(banner(screen)?.getAttribute('role')).toBe('alert');
       expect(banner(screen)?.querySelector('.new-orders__text')?.textContent?.trim()).toBe('Nuevo pedido 13');
-      expect([...banner(screen)!.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([
-        'Ver',
-        'Entendido',
-      ]);
+      expect([...banner(screen)!.querySelectorAll('button')].map(spokenName)).toEqual(['Ver', 'Entendido']);
       expect(markedIds(screen)).toEqual(['13']);
       expect(rowLabels(screen)).toEqual([
         '13, 15 Mar 09:05, 12.50 €, Pablo, nuevo',
