@@ -99,4 +99,34 @@ test.describe('the orders screen, crowded', () => {
       await page.screenshot({ path: `/tmp/shots/crowded-rows-200-${scheme}.png` });
     }
   });
+
+  test("a back-end message that turns text around leaves the app's own words on the status line in order", async ({
+    page,
+    sandbox,
+  }) => {
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(orderRows(page).first()).toBeVisible();
+    await expect.poll(() => sandbox.push({ id: 'probe', title: 'probe' }, 1)).toBe(1);
+    await rewriteAnswers(page, 'orders', 'GET', () => ({ status: 401, json: { error: '\u202Esesión caducada' } }));
+    sandbox.push({ title: 'Pedidos', body: 'recarga' }, 1);
+    await expect(statusText(page)).toContainText('última actualización');
+    // Where each letter of "última actualización" stands, left to right: in order, unless something reversed them.
+    const xs = await statusText(page).evaluate((line) => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = node.textContent ?? '';
+        const at = text.indexOf('última actualización');
+        if (at < 0) continue;
+        const range = document.createRange();
+        return Array.from('última'.split(''), (_letter, i) => {
+          range.setStart(node, at + i);
+          range.setEnd(node, at + i + 1);
+          return range.getBoundingClientRect().left;
+        });
+      }
+      return [];
+    });
+    expect(xs).toHaveLength(6);
+    expect([...xs].sort((a, b) => a - b)).toEqual(xs);
+  });
 });

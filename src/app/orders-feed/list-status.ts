@@ -35,6 +35,13 @@ export interface ListStatus {
 
 export interface StatusLine {
   readonly text: string;
+  /**
+   * The part of `text` that the back-end wrote (its message), which the page
+   * isolates from the app's own words; the app's words follow it (`after`).
+   * Undefined when the whole line is the app's.
+   */
+  readonly message?: string;
+  readonly after?: string;
   /** The line offers "Reintentar": the last reload failed. */
   readonly retry: boolean;
 }
@@ -78,7 +85,13 @@ export function keepsRows(outcome: ReloadOutcome): boolean {
  */
 export function statusLine({ last, updatedAt, reloading, connectionLost = false }: ListStatus): StatusLine {
   const since = updatedAt ? ' · última actualización ' + clockTime(updatedAt) : '';
-  if (last && last.kind !== 'usable') return { text: failureText(last) + since, retry: last.kind !== 'noSession' };
+  if (last && last.kind !== 'usable') {
+    const retry = last.kind !== 'noSession';
+    if (last.kind === 'error' && last.message !== '') {
+      return { text: last.message + since, message: last.message, after: since, retry };
+    }
+    return { text: failureText(last) + since, retry };
+  }
   if (connectionLost) return { text: NO_CONNECTION_LINE + since, retry: true };
   if (reloading) return { text: RELOADING_TEXT, retry: false };
   if (!last) return { text: '', retry: false };

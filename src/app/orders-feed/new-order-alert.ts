@@ -2,7 +2,7 @@ import { computed, inject, Injectable, signal } from '@angular/core';
 
 import { AlertSoundPort, VibrationPort } from '../platform/ports';
 import { Order } from '../records';
-import { ArrivalWatch, bannerText, byIdAscending } from './new-orders';
+import { ArrivalWatch, bannerParts, bannerText, byIdAscending } from './new-orders';
 import { entryKey } from '../home/order-list';
 
 /** How often the alert sounds again until someone acknowledges it. */
@@ -39,6 +39,8 @@ export class NewOrderAlert {
   readonly marked = this.markedKeys.asReadonly();
   /** The banner's text; undefined while there is nothing to tell. */
   readonly banner = computed(() => bannerText(this.unacknowledged()));
+  /** The banner's text in its parts: the app's words and, isolated in the page, the order's id. */
+  readonly bannerParts = computed(() => bannerParts(this.unacknowledged()));
 
   /** A successful answer of the orders list for `scope` (see `answerScope`). */
   answered(scope: string, entries: readonly Order[]): void {

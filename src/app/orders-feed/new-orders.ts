@@ -59,6 +59,19 @@ export function bannerText(pending: readonly Order[]): string | undefined {
   return `${pending.length} pedidos nuevos`;
 }
 
+/** The banner's text as the app's words and the order's id (a back-end value), for the page to isolate it. */
+export interface BannerParts {
+  readonly before: string;
+  readonly id?: string;
+}
+
+/** `bannerText` in its parts; undefined when there is nothing to tell. */
+export function bannerParts(pending: readonly Order[]): BannerParts | undefined {
+  if (pending.length === 0) return undefined;
+  if (pending.length === 1) return { before: 'Nuevo pedido ', id: asText(pending[0].id) };
+  return { before: `${pending.length} pedidos nuevos` };
+}
+
 /** Order of arrival within one answer: smaller `id` first, so that the largest counts as the newest. */
 export function byIdAscending(a: Order, b: Order): number {
   const x = asNumber(a.id);
