@@ -68,7 +68,7 @@ export interface BannerParts {
 /** `bannerText` in its parts; undefined when there is nothing to tell. */
 export function bannerParts(pending: readonly Order[]): BannerParts | undefined {
   if (pending.length === 0) return undefined;
-  if (pending.length === 1) return { before: 'Nuevo pedido ', id: asText(pending[0].id) };
+  if (pending.length === 1) return { before: 'Nuevo pedido', id: asText(pending[0].id) };
   return { before: `${pending.length} pedidos nuevos` };
 }
 
