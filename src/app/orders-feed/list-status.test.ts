@@ -31,11 +31,23 @@ describe('statusLine', () => {
     ['an answer without an order list', { status: [] }, 'El servidor no ha devuelto los pedidos'],
   ])('after %s reads "%s" and offers "Reintentar"', (_label, result, text) => {
     const last = outcomeOf(result);
-    expect(statusLine({ last, updatedAt: EARLIER, reloading: false })).toEqual({
+    expect(statusLine({ last, updatedAt: EARLIER, reloading: false })).toMatchObject({
       text: text + ' · última actualización 09:07',
       retry: true,
     });
-    expect(statusLine({ last, updatedAt: undefined, reloading: false })).toEqual({ text, retry: true });
+    expect(statusLine({ last, updatedAt: undefined, reloading: false })).toMatchObject({ text, retry: true });
+  });
+
+  it("tells the back-end's message apart from the app's own words, for the page to isolate it", () => {
+    const last = outcomeOf({ error: { error: '\u202Esesión' }, status: 401 });
+    expect(statusLine({ last, updatedAt: EARLIER, reloading: false })).toEqual({
+      text: '\u202Esesión · última actualización 09:07',
+      message: '\u202Esesión',
+      after: ' · última actualización 09:07',
+      retry: true,
+    });
+    // A line of the app's own words only has none.
+    expect(statusLine({ last: { kind: 'noAnswer' }, reloading: false }).message).toBeUndefined();
   });
 
   it('after a usable answer reads the local time it came', () => {
