@@ -16,6 +16,7 @@ import { DevicePreferences, finishedStatusIds, ReminderMinutes, SoundRepeatSecon
 import { KnownStatuses, usableStatuses } from '../known-statuses';
 import { MAIN_MENU } from '../main-menu';
 import { OrderStatus } from '../records';
+import { NewOrderBannerComponent } from '../orders-feed/new-order-banner.component';
 
 /** A choice of a radio group: its value as the group holds it (text), and its label. */
 interface Choice<T> {
@@ -51,6 +52,7 @@ const REMINDER_CHOICES: readonly Choice<ReminderMinutes>[] = [
   templateUrl: './ajustes.page.html',
   styleUrl: './ajustes.page.scss',
   imports: [
+    NewOrderBannerComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -28,6 +28,7 @@ import { FakeAlerts, FakeFeedback, FakeMenu } from '../testing/fakes';
 import { HomePage, rowHeightFor } from './home.page';
 import { NewOrderAlert } from '../orders-feed/new-order-alert';
 import { OrdersFeed } from '../orders-feed/orders-feed';
+import { DevicePreferences } from '../device-preferences';
 
 const SESSION_KEY = 'sk-81f3';
 const ESTABLISHMENTS: Establishment[] = [
@@ -598,7 +599,8 @@ describe('HomePage', () => {
       expect(screen.api.requests.length - sent).toBe(2);
       expect(logs.filter((line) => line === 'called')).toEqual(['called', 'called']);
       expect(screen.feedback.events).not.toContain('showLoading');
-      expect(vi.getTimerCount()).toBe(1);
+      // The minute's reload and the look for orders left unattended, however often the screen was entered.
+      expect(vi.getTimerCount()).toBe(2);
     });
 
     it.each([
@@ -822,6 +824,25 @@ describe('HomePage', () => {
       screen.page.ionViewWillEnter();
       screen.fixture.destroy();
       expect(wakeLock.calls).toEqual(['keepAwake', 'allowSleep', 'keepAwake', 'allowSleep']);
+    });
+
+    it('lets the screen sleep when Ajustes says so, at once, and says when the sound is off', async () => {
+      const screen = await enteredScreen();
+      const wakeLock = TestBed.inject(FakeWakeLock);
+      const preferences = TestBed.inject(DevicePreferences);
+      const soundOff = () => (screen.fixture.nativeElement as HTMLElement).querySelector('.sound-off')?.textContent;
+      expect(soundOff()).toBeUndefined();
+      preferences.setKeepAwake(false);
+      preferences.setSound(false);
+      await settle(screen.fixture);
+      expect(wakeLock.awake).toBe(false);
+      expect(soundOff()?.trim()).toBe('Sonido desactivado');
+      screen.page.ionViewWillLeave();
+      screen.page.ionViewWillEnter();
+      expect(wakeLock.calls.at(-1)).toBe('allowSleep');
+      preferences.setKeepAwake(true);
+      await settle(screen.fixture);
+      expect(wakeLock.awake).toBe(true);
     });
   });
 

@@ -26,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
+import { DevicePreferences } from '../device-preferences';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { asText } from '../json-values';
@@ -127,6 +128,8 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly orderNavigation = inject(OrderNavigation);
   private readonly statusChange = inject(StatusChangeService);
   private readonly wakeLock = inject(WakeLockPort);
+  /** Ajustes: whether the screen stays on, and whether the alert plays its sound. */
+  protected readonly preferences = inject(DevicePreferences);
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
@@ -209,6 +212,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
     afterNextRender(() => this.measureRows());
+    // The screen stays on while it shows, unless Ajustes says otherwise; a change there applies at once.
+    effect(() => {
+      const keep = this.preferences.keepAwake();
+      untracked(() => {
+        if (this.showing) void (keep ? this.wakeLock.keepAwake() : this.wakeLock.allowSleep());
+      });
+    });
     effect(() => {
       if (this.orders().length > 0) untracked(() => this.preloadDetail());
     });
@@ -218,7 +228,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     void this.menu.enable(true, MAIN_MENU);
     void this.feed.entered();
     this.showing = true;
-    void this.wakeLock.keepAwake();
+    if (this.preferences.keepAwake()) void this.wakeLock.keepAwake();
   }
 
   ionViewDidEnter(): void {

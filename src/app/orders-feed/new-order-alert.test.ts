@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
-import { FakeAlertSound, provideFakePlatform } from '../platform/testing';
+import { DevicePreferences } from '../device-preferences';
+import { FakeAlertSound, FakeVibration, provideFakePlatform } from '../platform/testing';
 import { Order } from '../records';
 import { ALERT_REPEAT_MS, NewOrderAlert } from './new-order-alert';
 import { answerScope } from './new-orders';
@@ -37,5 +38,65 @@ describe('NewOrderAlert', () => {
     await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS);
     expect(sound.plays).toBe(2);
     expect(alert.banner()).toBe('Nuevo pedido 3');
+  });
+
+  describe('as Ajustes sets it', () => {
+    it('without its sound still vibrates, and repeats at the period chosen', async () => {
+      TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+      const preferences = TestBed.inject(DevicePreferences);
+      await preferences.loaded;
+      preferences.setSound(false);
+      preferences.setSoundRepeatSeconds(30);
+      const alert = TestBed.inject(NewOrderAlert);
+      alert.setActive(true);
+      alert.answered(TODAY, [order(1)]);
+      alert.answered(TODAY, [order(2), order(1)]);
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect([TestBed.inject(FakeAlertSound).plays, TestBed.inject(FakeVibration).vibrations]).toEqual([0, 1]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(TestBed.inject(FakeVibration).vibrations).toBe(2);
+    });
+  });
+
+  describe('unattended orders', () => {
+    const MINUTE = 60_000;
+
+    function reminding() {
+      TestBed.configureTestingModule({ providers: [provideFakePlatform()] });
+      const alert = TestBed.inject(NewOrderAlert);
+      alert.setActive(true);
+      return { alert, sound: TestBed.inject(FakeAlertSound) };
+    }
+
+    it('ring with "Pedido <id> sin atender", and again every N minutes, not sooner', () => {
+      const { alert, sound } = reminding();
+      alert.remindUnattended([order(5)], 5, 0);
+      expect(alert.banner()).toBe('Pedido 5 sin atender');
+      expect(sound.plays).toBe(1);
+      alert.remindUnattended([order(5)], 5, 4 * MINUTE);
+      expect(sound.plays).toBe(1);
+      alert.remindUnattended([order(5)], 5, 5 * MINUTE);
+      expect(sound.plays).toBe(2);
+      alert.remindUnattended([order(5), order(6)], 5, 6 * MINUTE);
+      expect(alert.banner()).toBe('2 pedidos sin atender');
+    });
+
+    it('stop for good once acknowledged, or once the order is opened', () => {
+      const { alert, sound } = reminding();
+      alert.remindUnattended([order(5), order(6)], 5, 0);
+      alert.opened(order(6));
+      expect(alert.banner()).toBe('Pedido 5 sin atender');
+      alert.acknowledge();
+      alert.remindUnattended([order(5), order(6)], 5, 60 * MINUTE);
+      expect(alert.banner()).toBeUndefined();
+      expect(sound.plays).toBe(1);
+      expect(alert.newest()).toBeUndefined();
+    });
+
+    it('"Ver" opens the one reminded of when no order is new', () => {
+      const { alert } = reminding();
+      alert.remindUnattended([order(5)], 5, 0);
+      expect(alert.newest()?.id).toBe(5);
+    });
   });
 });

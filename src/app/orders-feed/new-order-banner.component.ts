@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, Injectable } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, Injectable, Injector } from '@angular/core';
 
 import { OrderNavigation } from '../order-navigation';
 import { Order } from '../records';
@@ -34,7 +34,8 @@ export class NewOrderOpener {
 })
 export class NewOrderBannerComponent {
   protected readonly newOrders = inject(NewOrderAlert);
-  private readonly opener = inject(NewOrderOpener);
+  // Asked for only when "Ver" is tapped: showing the banner needs nothing of the list.
+  private readonly injector = inject(Injector);
 
   /** "Ver": opens the newest new entry, and the alert ends. */
   protected showNewest(): void {
@@ -42,7 +43,7 @@ export class NewOrderBannerComponent {
     this.newOrders.acknowledge();
     if (newest) {
       this.newOrders.opened(newest);
-      this.opener.open(newest);
+      this.injector.get(NewOrderOpener).open(newest);
     }
   }
 

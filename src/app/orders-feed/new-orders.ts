@@ -63,6 +63,7 @@ export function bannerText(pending: readonly Order[]): string | undefined {
 export interface BannerParts {
   readonly before: string;
   readonly id?: string;
+  readonly after?: string;
 }
 
 /** `bannerText` in its parts; undefined when there is nothing to tell. */

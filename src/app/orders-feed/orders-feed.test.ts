@@ -4,6 +4,7 @@ import { Subject } from 'rxjs';
 
 import { ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { DevicePreferences } from '../device-preferences';
 import { FeedbackService } from '../feedback.service';
 import { FakeAppState, FakeNetwork, FakePush, provideFakePlatform } from '../platform/testing';
 import { PushService } from '../push.service';
@@ -345,6 +346,41 @@ describe('OrdersFeed', () => {
       vi.setSystemTime(new Date(2026, 11, 25, 8, 0));
       void fixture.feed.getOrders(false);
       expect([fixture.api.last.startDate, fixture.api.last.endDate]).toEqual(['2026-12-20', '2026-12-22']);
+    });
+  });
+
+  describe('orders left unattended', () => {
+    const STATUSES = [
+      { id: 1, name: 'Pendiente', color: '#F0A202' },
+      { id: 2, name: 'Preparando', color: '#2D7DD2' },
+    ];
+    const listed = (...entries: Order[]) => ({ order: entries, cart: null, status: STATUSES });
+    const pending = (id: number, status = 'Pendiente'): Order => ({ ...order(id), status });
+
+    it('ring again once an order has stayed in the status new orders arrive in for more than 5 minutes', async () => {
+      const fixture = await startedFeed();
+      await answer(fixture, listed(pending(7), pending(8, 'Preparando')));
+      const alert = TestBed.inject(NewOrderAlert);
+      await vi.advanceTimersByTimeAsync(5 * 60_000);
+      expect(alert.banner()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(alert.banner()).toBe('Pedido 7 sin atender');
+    });
+
+    it('do not once the order has moved on, nor with the reminder off in Ajustes', async () => {
+      const fixture = await startedFeed();
+      await answer(fixture, listed(pending(7)));
+      void fixture.feed.getOrders(false);
+      await answer(fixture, listed(pending(7, 'Preparando')));
+      await vi.advanceTimersByTimeAsync(6 * 60_000);
+      expect(TestBed.inject(NewOrderAlert).banner()).toBeUndefined();
+
+      TestBed.inject(DevicePreferences).setReminderMinutes(null);
+      void fixture.feed.getOrders(false);
+      await answer(fixture, listed(pending(7, 'Preparando'), pending(9)));
+      TestBed.inject(NewOrderAlert).acknowledge();
+      await vi.advanceTimersByTimeAsync(20 * 60_000);
+      expect(TestBed.inject(NewOrderAlert).banner()).toBeUndefined();
     });
   });
 

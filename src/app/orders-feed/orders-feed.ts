@@ -3,7 +3,9 @@ import { Subscription } from 'rxjs';
 
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { DevicePreferences } from '../device-preferences';
 import { retryDelay } from '../failure-text';
+import { arrivalStatus, isUnattended, wholeMinutes } from '../home/row-times';
 import { FeedbackService } from '../feedback.service';
 import { localDay } from '../home/order-display';
 import { entryKey, readOrdersAnswer } from '../home/order-list';
@@ -22,6 +24,15 @@ import { answerScope } from './new-orders';
 
 /** How often the list reloads while someone is signed in. */
 export const RELOAD_PERIOD_MS = 60_000;
+
+/** How often the list looks for orders left unattended. */
+export const UNATTENDED_CHECK_MS = 60_000;
+
+/** When this device first listed an entry, and with what status. */
+export interface FirstListed {
+  readonly at: Date;
+  readonly status: string;
+}
 
 /** A usable answer as the list took it, and when its request left (see `OrdersFeed.mark`). */
 export interface FeedAnswer {
@@ -74,6 +85,7 @@ export class OrdersFeed {
   private readonly prefetch = inject(OrdersPrefetch);
   private readonly pushService = inject(PushService);
   private readonly newOrders = inject(NewOrderAlert);
+  private readonly preferences = inject(DevicePreferences);
 
   /** First and last day of the range (only their local calendar dates count). */
   readonly startDate = signal<Date | undefined>(undefined);
@@ -97,6 +109,8 @@ export class OrdersFeed {
   readonly reloading = signal(false);
   /** The device went offline, or the push stream failed, and no usable answer has come since. */
   readonly connectionLost = signal(false);
+  /** The status that new orders arrive in: that of the last entry seen arriving; undefined before any. */
+  readonly seenArriving = signal<string | undefined>(undefined);
   /** The latest usable answer, for views that follow one order (the detail). */
   readonly latestAnswer = signal<FeedAnswer | undefined>(undefined);
   /** The rows shown come from an earlier answer, kept while the back-end can't be reached. */
@@ -117,6 +131,8 @@ export class OrdersFeed {
   private sequence = 0;
   private subscriptions = new Subscription();
   private timer?: ReturnType<typeof setInterval>;
+  private unattendedTimer?: ReturnType<typeof setInterval>;
+  private readonly firstListed = new Map<string, FirstListed>();
   private retryTimer?: ReturnType<typeof setTimeout>;
   /** Reloads in a row that failed, for the retry schedule. */
   private failures = 0;
@@ -160,8 +176,11 @@ export class OrdersFeed {
     this.subscriptions.unsubscribe();
     this.subscriptions = new Subscription();
     clearInterval(this.timer);
+    clearInterval(this.unattendedTimer);
     clearTimeout(this.retryTimer);
-    this.timer = this.retryTimer = undefined;
+    this.timer = this.unattendedTimer = this.retryTimer = undefined;
+    this.firstListed.clear();
+    this.seenArriving.set(undefined);
     this.inFlight.clear();
     this.failures = this.latestSent = this.lastSucceeded = 0;
     this.rowsScope = this.storedSelection = undefined;
@@ -314,6 +333,7 @@ export class OrdersFeed {
       void this.getOrders(false);
       console.log('called');
     }, RELOAD_PERIOD_MS);
+    this.unattendedTimer = setInterval(() => this.remindUnattended(), UNATTENDED_CHECK_MS);
     this.newOrders.setActive(this.appState.isForeground());
   }
 
@@ -385,7 +405,40 @@ export class OrdersFeed {
     this.updatedAt.set(new Date());
     this.lastOutcome.set({ kind: 'usable' });
     this.latestAnswer.set({ orders: answer.orders, sentAt: sent.reload });
-    this.newOrders.answered(sent.scope, answer.orders);
+    const now = new Date();
+    for (const entry of answer.orders) {
+      const key = entryKey(entry);
+      if (!this.firstListed.has(key)) this.firstListed.set(key, { at: now, status: asText(entry.status) });
+    }
+    const arrived = this.newOrders.answered(sent.scope, answer.orders);
+    const last = arrived.at(-1);
+    if (last) this.seenArriving.set(asText(last.status));
+    this.remindUnattended();
+  }
+
+  /**
+   * Orders left unattended ring again (see `isUnattended`): those still in the
+   * status they were first listed with, which is the one new orders arrive
+   * in, for more than the minutes Ajustes sets.
+   */
+  private remindUnattended(): void {
+    const minutes = this.preferences.reminderMinutes();
+    if (minutes === null) return;
+    const now = new Date();
+    const arrival = arrivalStatus(this.seenArriving(), this.stats());
+    const unattended = this.orders().filter((entry) => {
+      if (entry.customer === undefined || entry.customer === null) return false;
+      const first = this.firstListed.get(entryKey(entry));
+      if (!first) return false;
+      const facts = {
+        firstListedStatus: first.status,
+        arrivalStatus: arrival,
+        currentStatus: asText(entry.status),
+        minutesListed: wholeMinutes(first.at, now),
+      };
+      return isUnattended(facts, minutes);
+    });
+    this.newOrders.remindUnattended(unattended, minutes, now.getTime());
   }
 
   private reloadFailed(sent: SentReload, outcome: ReloadOutcome): void {
