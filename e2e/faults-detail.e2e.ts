@@ -69,7 +69,7 @@ test.describe('order detail with a bad answer to a status change', () => {
       ? 'the message, and the picker back on the earlier status'
       : fault.verdict.value === null
         ? '"Error", and the picker back on the earlier status'
-        : 'the answer, and the picker on the new status';
+        : "the answer, then the picker on the status the back-end holds (the list's reload after the change)";
     test(`a status change gets ${fault.name}: ${outcome}`, async ({ page, app, sandbox, cutServer, pageProblems }) => {
       const watch = watchPage(page);
       await page.clock.install();
@@ -90,6 +90,10 @@ test.describe('order detail with a bad answer to a status change', () => {
         shown = current;
       } else {
         await expectMessage(page, JSON.stringify(fault.verdict.value));
+        // The answer was made up: the back-end still holds the earlier status, and the reload that follows every
+        // change brings it to the detail (which says it changed elsewhere, as far as it can tell).
+        await expect(page.locator('ion-toast')).toContainText(`Estado cambiado en otro dispositivo: ${current.name}`);
+        shown = current;
       }
       await expect.poll(() => pickerColour(page)).toBe(rgb(shown.color));
       expect(await pickerValue(page), 'the picker holds the status the order has').toBe(shown.name);
