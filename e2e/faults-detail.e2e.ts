@@ -76,7 +76,12 @@ test.describe('order detail with a bad answer to a status change', () => {
       const { key, order, current, next } = await openAnOrder(page);
       const stored = await storeEntries(page);
 
-      const served = await serveBadAnswer(page, sandbox, cutServer, 'update-order-status', 'POST', fault.answer);
+      // An answer taken for a success comes from a back-end that made the change: the list's reload after it
+      // (which the detail follows) brings the new status.
+      const made = !fault.verdict.carriesError && fault.verdict.value !== null;
+      const served = await serveBadAnswer(page, sandbox, cutServer, 'update-order-status', 'POST', fault.answer, {
+        reachBackEnd: made,
+      });
       await chooseStatus(page, next.name);
       await untilAnswered(page, served, fault.answer);
       expect(served.requests[0].postDataBuffer()?.toString()).toContain(String(order.id));

@@ -247,14 +247,20 @@ test.describe('injected texts', () => {
     const watch = watchPage(page);
     const origins = [app.url, sandbox.url];
     let served: Json;
-    await rewriteAnswers(page, 'orders', 'GET', (answer) => ({ json: (served = injectedOrders(answer)) }));
+    // The status that the sandbox took stands for the order in the lists that follow, as a back-end's own would.
+    let taken: string | undefined;
+    await rewriteAnswers(page, 'orders', 'GET', (answer) => {
+      served = injectedOrders(answer);
+      if (taken !== undefined) served.order[0] = { ...served.order[0], status: taken };
+      return { json: served };
+    });
     // The sandbox takes a known status and refuses any other; its answers come back with every payload.
     let accepted: Json;
-    await rewriteAnswers(page, 'update-order-status', 'POST', (answer) =>
-      answer.error
-        ? { json: { error: ALL_PAYLOADS } }
-        : { json: (accepted = { ...answer, message: ALL_PAYLOADS, status: PAYLOADS[KNOWN_STATUSES - 1].text }) },
-    );
+    await rewriteAnswers(page, 'update-order-status', 'POST', (answer) => {
+      if (answer.error) return { json: { error: ALL_PAYLOADS } };
+      taken = PAYLOADS[KNOWN_STATUSES - 1].text;
+      return { json: (accepted = { ...answer, message: ALL_PAYLOADS, status: taken }) };
+    });
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(listRows(page).first()).toBeVisible();
     const order = served.order[0];
