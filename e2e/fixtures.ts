@@ -330,15 +330,20 @@ export async function recordIndicators(page: Page): Promise<void> {
 export const indicatorSpans = (page: Page): Promise<IndicatorSpan[]> =>
   page.evaluate(() => (window as unknown as { __indicatorSpans: IndicatorSpan[] }).__indicatorSpans);
 
-/** How long the longest-lived loading indicator stayed in the page, in ms; one still there counts until now. */
-export const longestIndicator = (page: Page): Promise<number> =>
-  page.evaluate(() =>
-    Math.max(
-      0,
-      ...(window as unknown as { __indicatorSpans: IndicatorSpan[] }).__indicatorSpans.map(
-        (span) => (span.removed ?? Date.now()) - span.added,
+/**
+ * How long the longest-lived loading indicator stayed in the page since `since` (the page's clock, ms; default:
+ * from the start), in ms; one still there counts until now. 0 when there was none.
+ */
+export const longestIndicator = (page: Page, since = 0): Promise<number> =>
+  page.evaluate(
+    (since) =>
+      Math.max(
+        0,
+        ...(window as unknown as { __indicatorSpans: IndicatorSpan[] }).__indicatorSpans
+          .filter((span) => (span.removed ?? Infinity) > since)
+          .map((span) => (span.removed ?? Date.now()) - Math.max(span.added, since)),
       ),
-    ),
+    since,
   );
 
 /** A play of a media element: which source, at what time of the page's clock, and whether it started. */
