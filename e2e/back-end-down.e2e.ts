@@ -1,21 +1,22 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
-import { DEMO_ACCOUNT, type Sandbox, startSandbox } from '../sandbox/server';
+import { DEMO_ACCOUNT } from '../sandbox/server';
 import {
+  backEndTest as test,
   expect,
+  followRequests,
   holdOrdersAnswers,
+  indicatorSpans,
   isOrdersUrl,
   messageAlert,
   orderRows as rows,
   pullToRefresh,
+  recordIndicators,
   rgb,
-  sandboxConfig,
+  shownRows,
   signIn,
-  test as appTest,
+  statusText,
+  untilQuiet,
 } from './fixtures';
 
 /*
@@ -27,65 +28,14 @@ import {
 /** The browser runs in this process's time zone, so that the times the app writes are read the same here. */
 const TIME_ZONE = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
-/** A sandbox that can be stopped and started again on the same port, with the same API key. */
-interface BackEnd {
-  readonly current: Sandbox;
-  stop(): Promise<void>;
-  /** Starts again on the same address; `fresh`: on a new database, where no session of before is known. */
-  start(options?: { fresh?: boolean }): Promise<void>;
-}
-
-const test = appTest.extend<{ backEnd: BackEnd }>({
-  backEnd: async ({ app, appConfig }, use) => {
-    const folder = mkdtempSync(join(tmpdir(), 'pw-back-end-'));
-    let databases = 0;
-    const database = () => join(folder, `sandbox-${databases}.db`);
-    let current = await startSandbox({ port: 0, database: database(), appOrigins: [app.url] });
-    const port = Number(new URL(current.url).port);
-    const apikey = current.apikey;
-    let running = true;
-    appConfig.text = sandboxConfig(current);
-    await use({
-      get current() {
-        return current;
-      },
-      async stop() {
-        if (running) await current.close();
-        running = false;
-      },
-      async start(options = {}) {
-        if (options.fresh) databases++;
-        current = await startSandbox({ port, database: database(), apikey, appOrigins: [app.url] });
-        running = true;
-      },
-    });
-    if (running) await current.close();
-    rmSync(folder, { recursive: true, force: true });
-  },
-});
-
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
 
-const statusText = (page: Page) => page.locator('app-home .list-status__text');
 const retry = (page: Page) => page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
 
-/** Counts every loading indicator ever added to the page, from its first script on. */
-async function countIndicators(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen = { count: 0 };
-    Object.assign(window, { __indicators: seen });
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node instanceof Element && node.localName === 'ion-loading') seen.count++;
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
+const indicatorsSeen = async (page: Page) => (await indicatorSpans(page)).length;
 
-const indicatorsSeen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __indicators: { count: number } }).__indicators.count);
+/** The list's scrolling element, which is marked while its rows come from an earlier answer. */
+const list = (page: Page) => page.locator('app-home cdk-virtual-scroll-viewport');
 
 /** The time of the last update that the status line shows, "HH:mm". */
 async function updatedAt(page: Page): Promise<string> {
@@ -105,15 +55,17 @@ async function signedIn(page: Page): Promise<void> {
 }
 
 test.describe('the back-end stopped', () => {
-  test('the minute\'s reload says "Sin conexión con el servidor" with the last update, shows no indicator, and "Reintentar" brings the rows back', async ({
+  test('the minute\'s reload says "Sin conexión con el servidor" with the last update and shows no indicator, the rows stay dimmed, and "Reintentar" brings them up to date', async ({
     page,
     backEnd,
     pageProblems,
   }) => {
-    await countIndicators(page);
+    await recordIndicators(page);
+    await followRequests(page);
     await page.clock.install();
     await signedIn(page);
-    const shown = await rows(page).count();
+    await untilQuiet(page);
+    const shown = await shownRows(page);
     const last = await updatedAt(page);
     const before = await indicatorsSeen(page);
 
@@ -121,23 +73,27 @@ test.describe('the back-end stopped', () => {
     await page.clock.runFor(60_000);
     await expect(statusText(page)).toHaveText(`Sin conexión con el servidor · última actualización ${last}`);
     expect(await indicatorsSeen(page), "the minute's reload showed no loading indicator").toBe(before);
-    await expect(rows(page)).toHaveCount(0);
+    expect(await shownRows(page), 'the rows of the last answer stay').toEqual(shown);
+    await expect(list(page)).toHaveClass(/\brows--stale\b/);
     await expect(page.locator('app-home .list-hint'), 'a failure is not an empty day').toHaveCount(0);
     await expect(page.locator('ion-alert'), 'the line is not a message alert').toHaveCount(0);
 
-    await backEnd.start();
-    // The retry's answer is held back until its indicator has shown (an answer that came first would close an
-    // indicator before Ionic's loading code had made one).
+    // Every answer is held back from before the restart on: the list reloads by itself once the push stream is
+    // back, and the retry's answer must wait until its indicator has shown (an answer that came first would close
+    // an indicator before Ionic's loading code had made one).
     const held = await holdOrdersAnswers(page);
+    await backEnd.start();
     await retry(page).click();
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     await expect
       .poll(() => indicatorsSeen(page), { message: '"Reintentar" shows the indicator' })
       .toBeGreaterThan(before);
-    await held[0].continue();
+    // Going on with those held; any that comes meanwhile goes through as the handler is taken away.
+    for (const route of held) await route.continue();
     await page.unroute(isOrdersUrl);
-    await expect(rows(page)).toHaveCount(shown);
     await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
+    await expect(list(page)).not.toHaveClass(/\brows--stale\b/);
+    expect(await shownRows(page)).toEqual(shown);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(retry(page)).toHaveCount(0);
     expect(pageProblems).toEqual([]);
@@ -200,8 +156,11 @@ test.describe('the orders list', () => {
   test('pulled down, the list reloads without the indicator and the refresher closes with the answer', async ({
     page,
   }) => {
-    await countIndicators(page);
+    await recordIndicators(page);
+    await followRequests(page);
     await signedIn(page);
+    // Only the pull reloads from here on: the sign-in's links of the device, and their reloads, are over.
+    await untilQuiet(page);
     const before = await indicatorsSeen(page);
     const requests: string[] = [];
     page.on('request', (request) => {

@@ -225,7 +225,10 @@ export async function answerWith(route: Route, answer: BadAnswer, cutServer: Cut
   }
 }
 
-/** Serves `answer` to every request of `method` to the sandbox's endpoint `path` from now on. */
+/**
+ * Serves `answer` to every request of `method` to the sandbox's endpoint `path` from now on. `reachBackEnd`: each
+ * request goes to the sandbox first (which does what it asks), and its answer is replaced.
+ */
 export async function serveBadAnswer(
   page: Page,
   sandbox: Sandbox,
@@ -233,6 +236,7 @@ export async function serveBadAnswer(
   path: string,
   method: 'GET' | 'POST',
   answer: BadAnswer,
+  { reachBackEnd = false } = {},
 ): Promise<Served> {
   const address = sandbox.apiUrl + path;
   const requests: Request[] = [];
@@ -242,6 +246,7 @@ export async function serveBadAnswer(
     if (route.request().method() !== method) return route.fallback();
     requests.push(route.request());
     if (answer.kind === 'silence') held.push(route);
+    if (reachBackEnd) await route.fetch();
     await answerWith(route, answer, cutServer);
   };
   await page.route(matches, handler);

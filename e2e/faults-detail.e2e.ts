@@ -69,14 +69,19 @@ test.describe('order detail with a bad answer to a status change', () => {
       ? 'the message, and the picker back on the earlier status'
       : fault.verdict.value === null
         ? '"Error", and the picker back on the earlier status'
-        : "the answer, then the picker on the status the back-end holds (the list's reload after the change)";
+        : 'the answer, and the picker on the new status';
     test(`a status change gets ${fault.name}: ${outcome}`, async ({ page, app, sandbox, cutServer, pageProblems }) => {
       const watch = watchPage(page);
       await page.clock.install();
       const { key, order, current, next } = await openAnOrder(page);
       const stored = await storeEntries(page);
 
-      const served = await serveBadAnswer(page, sandbox, cutServer, 'update-order-status', 'POST', fault.answer);
+      // An answer taken for a success comes from a back-end that made the change: the list's reload after it
+      // (which the detail follows) brings the new status.
+      const made = !fault.verdict.carriesError && fault.verdict.value !== null;
+      const served = await serveBadAnswer(page, sandbox, cutServer, 'update-order-status', 'POST', fault.answer, {
+        reachBackEnd: made,
+      });
       await chooseStatus(page, next.name);
       await untilAnswered(page, served, fault.answer);
       expect(served.requests[0].postDataBuffer()?.toString()).toContain(String(order.id));
@@ -90,10 +95,6 @@ test.describe('order detail with a bad answer to a status change', () => {
         shown = current;
       } else {
         await expectMessage(page, JSON.stringify(fault.verdict.value));
-        // The answer was made up: the back-end still holds the earlier status, and the reload that follows every
-        // change brings it to the detail (which says it changed elsewhere, as far as it can tell).
-        await expect(page.locator('ion-toast')).toContainText(`Estado cambiado en otro dispositivo: ${current.name}`);
-        shown = current;
       }
       await expect.poll(() => pickerColour(page)).toBe(rgb(shown.color));
       expect(await pickerValue(page), 'the picker holds the status the order has').toBe(shown.name);

@@ -1,6 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { watchPage } from './checks';
+import { followRequests, sandboxConfig, untilQuiet } from './fixtures';
 import {
   type Fault,
   FAULTS,
@@ -21,12 +22,22 @@ import {
 
 const rows = (page: Page) => page.locator('app-home [role="button"]');
 const statusText = (page: Page) => page.locator('app-home .list-status__text');
+/** The list's scrolling element, which is marked while its rows come from an earlier answer. */
+const list = (page: Page) => page.locator('app-home cdk-virtual-scroll-viewport');
+
+/** Failure statuses by which a proxy says that the back-end behind it is down or busy. */
+const UNREACHABLE_STATUSES = [408, 429, 502, 503, 504];
+
+/** Whether `fault` only tells that the back-end could not be reached: no answer, or a proxy's "down" or "busy". */
+const unreachable = (fault: Fault) =>
+  fault.answer.kind !== 'answer' || UNREACHABLE_STATUSES.includes(fault.answer.status);
 
 /** What the status line says after a reload got `fault`, before " · última actualización HH:mm". */
 async function failureLine(page: Page, fault: Fault): Promise<string> {
   if (!fault.verdict.carriesError) return 'El servidor no ha devuelto los pedidos';
+  if (unreachable(fault)) return 'Sin conexión con el servidor';
   if (fault.verdict.message !== '') return expectedMessage(page, fault.verdict, fault.answer);
-  return fault.answer.kind === 'answer' ? 'El servidor no ha devuelto los pedidos' : 'Sin conexión con el servidor';
+  return 'El servidor no ha devuelto los pedidos';
 }
 const isOrders = (sandboxApi: string) => (url: URL) => url.href === sandboxApi + 'orders';
 
@@ -136,22 +147,26 @@ async function signedInWithRows(page: Page): Promise<string> {
 
 test.describe('orders screen with a bad answer', () => {
   for (const fault of [...FAULTS.filter((f) => f.answer.kind !== 'silence'), ...UNUSABLE_LISTS]) {
-    test(`a reload gets ${fault.name}: the list empties, no message, and the next reload fills it`, async ({
-      page,
-      app,
-      sandbox,
-      cutServer,
-      pageProblems,
-    }) => {
+    const keeps = fault.verdict.carriesError && unreachable(fault);
+    const outcome = keeps
+      ? 'the rows stay, dimmed, no message, and the next reload brings them up to date'
+      : 'the list empties, no message, and the next reload fills it';
+    test(`a reload gets ${fault.name}: ${outcome}`, async ({ page, app, sandbox, cutServer, pageProblems }) => {
       const watch = watchPage(page);
       await page.clock.install();
       const key = await signedInWithRows(page);
       const stored = await storeEntries(page);
+      const shownBefore = await shownRows(page);
 
       const served = await serveBadAnswer(page, sandbox, cutServer, 'orders', 'GET', fault.answer);
       await page.clock.runFor(60_000);
       await untilAnswered(page, served, fault.answer);
-      await expect(rows(page)).toHaveCount(0);
+      if (keeps) {
+        await expect(list(page)).toHaveClass(/\brows--stale\b/);
+        expect(await shownRows(page), 'the rows of the last answer').toEqual(shownBefore);
+      } else {
+        await expect(rows(page)).toHaveCount(0);
+      }
       await expectNoMessage(page);
       // Not an empty day: the status line says why, and since when the list is not current.
       const updated = /^(.*) · última actualización \d\d:\d\d$/;
@@ -165,25 +180,33 @@ test.describe('orders screen with a bad answer', () => {
 
       await served.stop();
       await page.clock.runFor(60_000);
+      await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
       await expect(rows(page).first()).toBeVisible();
+      await expect(list(page)).not.toHaveClass(/\brows--stale\b/);
     });
   }
 
-  test('a reload that never gets an answer is given up at 60 s and the next answer decides the list', async ({
+  test('a reload without an answer is given up at 15 s: the rows stay, dimmed, under "Sin conexión con el servidor" and "Reintentar", and the retry\'s answer decides the list', async ({
     page,
     app,
     sandbox,
+    appConfig,
     pageProblems,
   }) => {
+    // Without the push stream, which the clock's jumps would take for a stalled one, reopening it (and reloading).
+    appConfig.text = sandboxConfig(sandbox, { push: false });
     const watch = watchPage(page);
+    await followRequests(page);
     await page.clock.install();
     const key = await signedInWithRows(page);
+    await untilQuiet(page, { linked: false });
     const shownBefore = await shownRows(page);
 
     const held: Route[] = [];
+    let answering = false;
     await page.route(isOrders(sandbox.apiUrl), async (route) => {
       if (route.request().method() !== 'GET') return route.fallback();
-      if (held.length === 0) return void held.push(route);
+      if (!answering) return void held.push(route);
       const origin = route.request().headers()['origin'] ?? '*';
       await route.fulfill({
         json: { order: [order(4242, 'Zoe')], cart: null, status: STATUSES },
@@ -198,9 +221,19 @@ test.describe('orders screen with a bad answer', () => {
     expect(await shownRows(page), 'the list stays while the reload waits').toEqual(shownBefore);
 
     const givenUp = page.waitForEvent('requestfailed', (request) => request === held[0].request());
-    await page.clock.runFor(60_000);
+    await page.clock.runFor(15_000);
     await givenUp;
+    await expect(statusText(page)).toHaveText(/^Sin conexión con el servidor · última actualización \d\d:\d\d$/);
+    await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+    await expect(list(page)).toHaveClass(/\brows--stale\b/);
+    expect(await shownRows(page), 'the rows of the last answer').toEqual(shownBefore);
+
+    // The list tries again 5 s after the failure, and that answer decides.
+    answering = true;
+    await page.clock.runFor(5_000);
     await expect.poll(() => shownRows(page)).toEqual([row('4242', 'Zoe')]);
+    await expect(list(page)).not.toHaveClass(/\brows--stale\b/);
+    await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
     await expectNoMessage(page);
     await expectSound(page, watch, { problems: pageProblems, appUrl: app.url, sandbox, secrets: [key] });
   });

@@ -2,7 +2,21 @@ import { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import type { Sandbox } from '../sandbox/server';
-import { expect, holdOrdersAnswers, openMenuEntry, orderRows, shownRows, signIn, test } from './fixtures';
+import {
+  expect,
+  followRequests,
+  holdOrdersAnswers,
+  indicatorSpans,
+  openMenuEntry,
+  orderRows,
+  recordIndicators,
+  sandboxConfig,
+  shownRows,
+  signIn,
+  statusText,
+  test,
+  untilQuiet,
+} from './fixtures';
 
 type Json = Record<string, unknown>;
 
@@ -222,22 +236,28 @@ test.describe('orders screen', () => {
     await expect(openCalendar(page)).toHaveCount(0);
   });
 
-  test('reloads once a minute, also after leaving and coming back, and never after logout', async ({
+  test('reloads once a minute whatever screen shows, once in the background on coming back with rows, and never after logout', async ({
     page,
     sandbox,
+    appConfig,
     pageProblems,
   }) => {
+    // Without the push stream, which the clock's jumps would take for a stalled one, reopening it (and reloading).
+    appConfig.text = sandboxConfig(sandbox, { push: false });
+    await recordIndicators(page);
+    await followRequests(page);
     await page.clock.install();
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(rows(page).first()).toBeVisible();
+    await untilQuiet(page, { linked: false });
     await requestsArrived(page, sandbox);
     let count = ordersRequests(sandbox).length;
     expect(count).toBeGreaterThan(0);
 
-    const aMinuteReloadsOnce = async () => {
+    const aMinuteReloadsOnce = async (message?: string) => {
       await page.clock.runFor(60_000);
       // Polled: the request may still be on its way (or not yet sent) when a barrier request arrives.
-      await expect.poll(() => ordersRequests(sandbox).length - count).toBe(1);
+      await expect.poll(() => ordersRequests(sandbox).length - count, { message }).toBe(1);
       count = ordersRequests(sandbox).length;
     };
     await aMinuteReloadsOnce();
@@ -246,15 +266,16 @@ test.describe('orders screen', () => {
     for (let visit = 0; visit < 3; visit++) {
       await openMenuEntry(page, 'app-home', 'Info');
       await expect(page).toHaveURL(/\/info$/);
-      await page.clock.runFor(60_000);
-      await requestsArrived(page, sandbox);
-      expect(ordersRequests(sandbox).length, 'no reloads while another screen is shown').toBe(count);
+      await aMinuteReloadsOnce('the list reloads while another screen is shown');
 
+      const indicators = (await indicatorSpans(page)).length;
       await openMenuEntry(page, 'app-info', 'Pedidos');
       await expect(page).toHaveURL(/\/home$/);
       await expect(rows(page).first()).toBeVisible();
       await expect.poll(() => ordersRequests(sandbox).length - count, { message: 'the entry reloads once' }).toBe(1);
       count = ordersRequests(sandbox).length;
+      await expect(statusText(page)).toHaveText(/^Actualizado \d\d:\d\d$/);
+      expect((await indicatorSpans(page)).length, 'an entry with rows shows no indicator').toBe(indicators);
     }
     await aMinuteReloadsOnce();
 
@@ -297,32 +318,39 @@ test.describe('orders screen', () => {
     // the establishment picker made under its indicator (clicks dispatched to the picker and its alert, since the
     // indicator's backdrop takes a pointer's).
     const held = await holdOrdersAnswers(page);
+    // Reloads for a link of the device (no indicator) may come between: each reload is told by what it asks for.
+    const asking = (establishments: string) =>
+      held.filter((route) => route.request().headers()['establishment'] === establishments);
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await expect.poll(() => held.length).toBe(1);
+    await expect.poll(() => asking('[1]').length).toBeGreaterThan(0);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(1);
     await page.locator('app-home .establishment-picker').dispatchEvent('click');
     const picker = page.locator('ion-alert.select-alert');
     await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).dispatchEvent('click');
     await expect(picker.getByRole('checkbox', { name: 'Mirtaven Playa' })).toBeChecked();
     await picker.getByRole('button', { name: 'Ok' }).dispatchEvent('click');
-    await expect.poll(() => held.length).toBe(2);
+    await expect.poll(() => asking('[1,2]').length).toBeGreaterThan(0);
     await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(2);
 
     // The newer reload's answer comes first and dismisses twice, closing both indicators at once.
-    await held[1].continue();
+    const newer = asking('[1,2]')[0];
+    await newer.continue();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(page.locator('ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
     await expect(page.getByRole('button', { name: /^\d+, \d{2} [A-Z][a-z]{2} \d{2}:\d{2}, / }).first()).toBeVisible();
 
-    await held[0].continue();
+    for (const route of held) if (route !== newer) await route.continue();
   });
 
   test('a picker change answered while its alert is still closing leaves the list reachable by screen readers', async ({
     page,
   }) => {
+    await followRequests(page);
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
+    // The sign-in's links of the device and their reloads are over: the first reload held is the picker's.
+    await untilQuiet(page);
     const held = await holdOrdersAnswers(page);
     // The picker's alert stops in its closing animation until the reload it started has been answered.
     await page.evaluate(() => {
@@ -344,7 +372,8 @@ test.describe('orders screen', () => {
     const picker = page.locator('ion-alert.select-alert');
     await picker.getByRole('checkbox', { name: 'Mirtaven Playa' }).click();
     await picker.getByRole('button', { name: 'Ok' }).click();
-    await expect.poll(() => held.length).toBe(1);
+    // (The link of the device to the new selection reloads once more, without an indicator.)
+    await expect.poll(() => held.length).toBeGreaterThan(0);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { alertPaused: () => number }).alertPaused()))
       .toBeGreaterThan(0);

@@ -247,19 +247,19 @@ test.describe('injected texts', () => {
     const watch = watchPage(page);
     const origins = [app.url, sandbox.url];
     let served: Json;
-    // The status the first order holds once a change of it was accepted: the list's later answers list it so.
-    let held: string | undefined;
+    // The status that the sandbox took stands for the order in the lists that follow, as a back-end's own would.
+    let taken: string | undefined;
     await rewriteAnswers(page, 'orders', 'GET', (answer) => {
       served = injectedOrders(answer);
-      if (held !== undefined) served.order[0] = { ...served.order[0], status: held };
+      if (taken !== undefined) served.order[0] = { ...served.order[0], status: taken };
       return { json: served };
     });
     // The sandbox takes a known status and refuses any other; its answers come back with every payload.
     let accepted: Json;
     await rewriteAnswers(page, 'update-order-status', 'POST', (answer) => {
       if (answer.error) return { json: { error: ALL_PAYLOADS } };
-      held = PAYLOADS[KNOWN_STATUSES - 1].text;
-      return { json: (accepted = { ...answer, message: ALL_PAYLOADS, status: held }) };
+      taken = PAYLOADS[KNOWN_STATUSES - 1].text;
+      return { json: (accepted = { ...answer, message: ALL_PAYLOADS, status: taken }) };
     });
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(listRows(page).first()).toBeVisible();

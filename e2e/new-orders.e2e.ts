@@ -4,24 +4,7 @@ import { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage } from './checks';
-import { expect, openMenuEntry, orderRow, orderRows, signIn, test } from './fixtures';
-
-/** Records every play of a media element (which source, at what time of the page's clock), before the app runs. */
-function recordPlays(): void {
-  const w = window as unknown as { plays: { src: string; at: number; started?: boolean }[] };
-  w.plays = [];
-  const play = HTMLMediaElement.prototype.play;
-  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-    const entry: { src: string; at: number; started?: boolean } = { src: this.currentSrc || this.src, at: Date.now() };
-    w.plays.push(entry);
-    const started = play.call(this);
-    started.then(
-      () => (entry.started = true),
-      () => (entry.started = false),
-    );
-    return started;
-  };
-}
+import { expect, openMenuEntry, orderRow, orderRows, plays, reached, recordPlays, signIn, test } from './fixtures';
 
 /** Records the Screen Wake Lock requests and releases, before the app runs. */
 function recordWakeLock(): void {
@@ -44,9 +27,6 @@ function recordWakeLock(): void {
 
 const wakeLock = (page: Page) => page.evaluate(() => (window as unknown as { wakeLock: string[] }).wakeLock);
 
-const plays = (page: Page) =>
-  page.evaluate(() => (window as unknown as { plays: { src: string; at: number; started?: boolean }[] }).plays);
-
 /** Places an order with the sandbox's own command, as the README shows; answers its id. */
 async function placeOrderByCommand(sandboxUrl: string): Promise<number> {
   const port = new URL(sandboxUrl).port;
@@ -55,10 +35,6 @@ async function placeOrderByCommand(sandboxUrl: string): Promise<number> {
   if (!placed) throw new Error(`the command said: ${stdout}`);
   return Number(placed[1]);
 }
-
-/** The devices that a message for establishment 1 reaches, probed with a message that the orders screen ignores. */
-const reached = (sandbox: { push(message: Record<string, unknown>, establishment?: number): number }) =>
-  sandbox.push({ id: 'probe', title: 'probe' }, 1);
 
 test.describe('new orders', () => {
   test('right after the first sign-in a placed order rings every 10 s until "Ver" opens it; the screen stays on; logout unlinks the device', async ({
