@@ -13,4 +13,10 @@ export const routes: Routes = [
     canActivate: [orderHandedOver],
     loadComponent: () => import('./order/order.page').then((m) => m.OrderPage),
   },
+  // Another order's detail opened in place of the one showing (the new-order banner's "Ver" there).
+  {
+    path: 'order/:replacement',
+    canActivate: [orderHandedOver],
+    loadComponent: () => import('./order/order.page').then((m) => m.OrderPage),
+  },
 ];

@@ -29,9 +29,10 @@ export class OrderNavigation {
   /** Opens a detail screen in place of the one showing: going back from it returns to where that one came from. */
   private replace(params: OrderParams): Promise<boolean> {
     this.pending = params;
-    // Another address than the showing one's, or the router would take it for the same screen.
+    // Another address than the showing one's (a route parameter: Ionic reuses a screen whose parameters match),
+    // and in its place in the stack, so that going back returns to where that one came from.
     this.replacements++;
-    return this.nav.navigateForward('/order', { replaceUrl: true, queryParams: { n: this.replacements } });
+    return this.nav.navigateForward(['/order', this.replacements], { replaceUrl: true });
   }
 
   /**

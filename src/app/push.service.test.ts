@@ -253,6 +253,25 @@ describe('PushService links and unlinks the device', () => {
     expect(linked).toBe(1);
   });
 
+  it("tells that the device is linked when a start's own upload, made once the token came, names a session", async () => {
+    const { service, store, http } = setUp();
+    let linked = 0;
+    service.linked.subscribe(() => linked++);
+    void store.save('site_key', '"session-1"');
+    // The sign-in's renewal comes before any token: it sends nothing.
+    await service.renewRegistration();
+    await service.startPermissionFlow();
+    (await nextUpload(http)).flush({});
+    await vi.waitFor(() => expect(linked).toBe(1));
+  });
+
+  it('tells nothing for an upload without a session (a first start)', async () => {
+    const { service } = await registered();
+    let linked = 0;
+    service.linked.subscribe(() => linked++);
+    expect(linked).toBe(0);
+  });
+
   it('keeps an unlinking upload that got no answer, and sends it again after 5, 10 and 20 s until it goes through', async () => {
     const { service, http } = await registered();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

@@ -101,7 +101,7 @@ export class PushService {
     this.push.getToken().then(
       (token) => {
         this.currentToken ??= token;
-        return this.updateToken(token);
+        return this.linkingUpload(token);
       },
       (failure: unknown) => console.error('Push token unavailable', failure),
     );
@@ -121,7 +121,7 @@ export class PushService {
     });
     this.push.tokenRefresh.subscribe((token) => {
       this.currentToken = token;
-      void this.updateToken(token);
+      void this.linkingUpload(token);
     });
   }
 
@@ -134,7 +134,7 @@ export class PushService {
   renewRegistration(): Promise<void> {
     return this.afterEarlierRenewals(async (token) => {
       await this.dropPendingUnlink();
-      if ((await this.updateToken(token)) === 'taken') this.linked.next();
+      await this.linkingUpload(token);
     });
   }
 
@@ -161,6 +161,16 @@ export class PushService {
       if (token !== undefined) await this.sendUnlink(token);
     });
     return this.renewals;
+  }
+
+  /**
+   * The token's upload with the stored session: once the back-end has taken
+   * one that names a session (the first token of a start comes after the
+   * sign-in's own renewal could send anything), the device is linked.
+   */
+  private async linkingUpload(token: string): Promise<void> {
+    const linksASession = sessionKeyOf(await this.store.read('site_key')) !== undefined;
+    if ((await this.updateToken(token)) === 'taken' && linksASession) this.linked.next();
   }
 
   /** Uploads a registration token; each step waits for the one before. Never rejects. */
