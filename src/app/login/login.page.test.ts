@@ -10,6 +10,7 @@ import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { provideFakePlatform } from '../platform/testing';
 import { PushService } from '../push.service';
+import { Subject } from 'rxjs';
 import { SessionStore, sessionKeyOf, StoreKey } from '../session-store';
 import { FakeFeedback, FakeMenu } from '../testing/fakes';
 import { LoginPage } from './login.page';
@@ -59,6 +60,7 @@ class FakeNav {
 @Injectable()
 class FakeRegistration {
   private readonly timeline = inject(Timeline);
+  readonly linked = new Subject<void>();
 
   async renewRegistration(): Promise<void> {
     this.timeline.events.push('renew');
