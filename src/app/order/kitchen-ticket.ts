@@ -69,7 +69,7 @@ export function kitchenTicket(item: Order): KitchenTicket {
   const fields: TicketField[] = [
     { label: 'Establecimiento:', value: [value(item.establishment)] },
     { label: 'Creación del pedido:', value: [value(item.created_at)] },
-    { label: 'Tipo:', value: type.table === undefined ? [type.words] : [type.words, value(type.table)] },
+    { label: 'Tipo:', value: type.table === undefined ? [type.words] : [type.words, ' ', value(type.table)] },
     {
       label: 'Entrega:',
       value: [{ value: deliveryDateText(item.delivery_date) }, ' a las ', value(item.delivery_time)],

@@ -9,7 +9,7 @@ import { Order, OrderLine } from '../records';
 const DELIVERY_DATE_PATTERN = 'dd MMM yy';
 const LOCALE = 'en-US';
 
-/** An item's type as the app words it, and for a table cart its table as the back-end sent it ("Mesa " and "4"). */
+/** An item's type as the app words it, and for a table cart its table as the back-end sent it ("Mesa" and "4"). */
 export interface OrderType {
   readonly words: string;
   readonly table?: string;
@@ -19,7 +19,7 @@ export interface OrderType {
 export function orderTypeParts(item: Pick<Order, 'delivery_type_id' | 'table_number'>): OrderType {
   switch (deliveryTypeOf(item)) {
     case 'table-cart':
-      return { words: 'Mesa ', table: asText(item.table_number) };
+      return { words: 'Mesa', table: asText(item.table_number) };
     case 'home-delivery':
       return { words: 'A domicilio' };
     case 'pickup':
@@ -30,7 +30,7 @@ export function orderTypeParts(item: Pick<Order, 'delivery_type_id' | 'table_num
 /** The text shown as an item's type ("Mesa 4", "A domicilio"), its table isolated for plain text. */
 export function orderTypeOf(item: Pick<Order, 'delivery_type_id' | 'table_number'>): string {
   const type = orderTypeParts(item);
-  return type.table === undefined ? type.words : type.words + isolate(type.table);
+  return type.table === undefined ? type.words : type.words + ' ' + isolate(type.table);
 }
 
 /** Whether an optional member such as `change` or `address` is worth a row: not missing, null, false, 0 or ''. */
