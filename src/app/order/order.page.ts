@@ -20,7 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBackSharp } from 'ionicons/icons';
+import { arrowBackSharp, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { isolate } from '../bidi';
@@ -98,6 +98,8 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
   private readonly feed = inject(OrdersFeed);
   private readonly navigation = inject(OrderNavigation);
   protected readonly backIcon = arrowBackSharp;
+  protected readonly printIcon = printOutline;
+  protected readonly shareIcon = shareSocialOutline;
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
   readonly item: Order | undefined = this.detail?.item;
