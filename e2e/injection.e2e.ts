@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage, type PageWatch } from './checks';
@@ -43,6 +43,12 @@ function shownDay(day: string): string {
   const [year, month, date] = day.split('-');
   return `${date} ${MONTHS[Number(month) - 1]} ${year.slice(2)}`;
 }
+
+/**
+ * A message alert's text for a back-end message of every payload: isolated (U+2068 … U+2069), with the override
+ * that the last payload leaves open closed (U+202C), so that it cannot turn anything around.
+ */
+const ALERTED_PAYLOADS = `\u2068${ALL_PAYLOADS}\u202c\u2069`;
 
 /** One status per payload, named by it. */
 const injectedStatuses = () =>
@@ -159,6 +165,52 @@ async function openRow(page: Page, id: number): Promise<void> {
   await expect(page.locator('app-order .row').first()).toHaveText(`Pedido: ${id}`);
 }
 
+/**
+ * Where the glyphs of `text`, found in the text of `element`, stand on screen: the left edge of its first and of
+ * its last glyph, and the right edge of them all (undefined when it is not there). Text that reads from left to
+ * right has first < last.
+ */
+function glyphEdges(
+  element: Locator,
+  text: string,
+): Promise<{ first: number; last: number; right: number } | undefined> {
+  return element.evaluate((root, wanted) => {
+    const nodes: Text[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
+    const at = nodes
+      .map((node) => node.data)
+      .join('')
+      .indexOf(wanted);
+    if (at < 0) return undefined;
+    /** Where the glyph at `offset` in the element's text is, whichever text node holds it. */
+    const glyph = (offset: number) => {
+      for (const node of nodes) {
+        if (offset < node.length) {
+          const range = document.createRange();
+          range.setStart(node, offset);
+          range.setEnd(node, offset + 1);
+          return range.getBoundingClientRect();
+        }
+        offset -= node.length;
+      }
+      return undefined;
+    };
+    const glyphs = Array.from(wanted, (_char, k) => glyph(at + k)).filter((box) => box && box.width > 0);
+    return {
+      first: glyph(at)?.left ?? NaN,
+      last: glyph(at + wanted.length - 1)?.left ?? NaN,
+      right: Math.max(...glyphs.map((box) => box!.right)),
+    };
+  }, text);
+}
+
+/** Whether `text`, found in the text of `element`, reads from left to right on screen. */
+async function readsLeftToRight(element: Locator, text: string): Promise<boolean | string> {
+  const edges = await glyphEdges(element, text);
+  return edges ? edges.first < edges.last : `"${text}" not found`;
+}
+
 function sound(page: Page, watch: PageWatch, problems: string[], origins: string[]): Promise<void> {
   return expectSoundPage(page, watch, { problems, origins, injectionFlag: INJECTION_FLAG });
 }
@@ -179,14 +231,14 @@ test.describe('injected texts', () => {
     await page.getByRole('button', { name: '¿Olvidaste la contraseña?' }).click();
     await page.locator('ion-alert').getByPlaceholder('email').fill('no-es-un-correo');
     await page.locator('ion-alert').getByRole('button', { name: 'Enviar' }).click();
-    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALL_PAYLOADS);
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALERTED_PAYLOADS);
     await sound(page, watch, pageProblems, [app.url, sandbox.url]);
     await closeMessage(page);
 
     await page.getByPlaceholder('Email').locator('input').fill(DEMO_ACCOUNT.email);
     await page.getByPlaceholder('Password').locator('input').fill('not-the-password');
     await page.getByRole('button', { name: 'Entrar' }).click();
-    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALL_PAYLOADS);
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALERTED_PAYLOADS);
     await sound(page, watch, pageProblems, [app.url, sandbox.url]);
     await closeMessage(page);
     await expect(page).toHaveURL(/\/login$/);
@@ -278,7 +330,9 @@ test.describe('injected texts', () => {
     // Accepted: the alert shows the answer as JSON text, and the picker takes the new status's colour.
     const known = KNOWN_STATUSES - 1;
     await choose(known);
-    await expect(messageAlert(page).locator('.alert-message')).toHaveText(JSON.stringify(accepted));
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText(
+      `\u2068${JSON.stringify(accepted)}\u202c\u2069`,
+    );
     expect(await pickerBackground(page)).toEqual([COLOURS[known].shown, 'none']);
     await sound(page, watch, pageProblems, origins);
     await closeMessage(page);
@@ -287,7 +341,7 @@ test.describe('injected texts', () => {
     // Refused: the alert shows the back-end's message; the picker goes back to the status the order has.
     const unknown = KNOWN_STATUSES + 1;
     await choose(unknown);
-    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALL_PAYLOADS);
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALERTED_PAYLOADS);
     await sound(page, watch, pageProblems, origins);
     await closeMessage(page);
     await expect.poll(() => shownValue(statusPicker(page))).toBe(PAYLOADS[known].text);
@@ -336,7 +390,7 @@ test.describe('injected texts', () => {
     await openMenuEntry(page, 'app-info', 'Pedidos');
     await expect(page).toHaveURL(/\/home$/);
     await openMenuEntry(page, 'app-home', 'Info');
-    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALL_PAYLOADS);
+    await expect(messageAlert(page).locator('.alert-message')).toHaveText(ALERTED_PAYLOADS);
     await expect(page.locator('app-info ion-card')).toHaveCount(0);
     await sound(page, watch, pageProblems, origins);
   });
@@ -464,33 +518,6 @@ test.describe('injected texts', () => {
     const id = Number(await listRows(page).first().locator('.cell--id').textContent());
     await openRow(page, id);
 
-    /** Whether `text`, found in the row's text, reads from left to right on screen: its first glyph left of its last. */
-    const readsLeftToRight = (row: Locator, text: string) =>
-      row.evaluate((element, wanted) => {
-        const nodes: Text[] = [];
-        const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-        for (let node = walker.nextNode(); node; node = walker.nextNode()) nodes.push(node as Text);
-        const at = nodes
-          .map((node) => node.data)
-          .join('')
-          .indexOf(wanted);
-        if (at < 0) return `"${wanted}" not found`;
-        /** The left edge of the glyph at `offset` in the row's text, whichever text node holds it. */
-        const glyphLeft = (offset: number) => {
-          for (const node of nodes) {
-            if (offset < node.length) {
-              const range = document.createRange();
-              range.setStart(node, offset);
-              range.setEnd(node, offset + 1);
-              return range.getBoundingClientRect().left;
-            }
-            offset -= node.length;
-          }
-          return NaN;
-        };
-        return glyphLeft(at) < glyphLeft(at + wanted.length - 1);
-      }, text);
-
     const rows = page.locator('app-order .row');
     const cases: [row: string, after: string][] = [
       ['Precio:', '€ - Tarjeta'],
@@ -503,4 +530,61 @@ test.describe('injected texts', () => {
       expect.soft(await readsLeftToRight(row, after), `"${after}" after an override in the row "${label}"`).toBe(true);
     }
   });
+  for (const [label, value, isolated] of [
+    ['a right-to-left override', '\u202Eabc', '\u2068\u202Eabc\u202C\u2069'],
+    ['Hebrew', 'מוכן', '\u2068מוכן\u2069'],
+    ['Arabic', 'جاهز', '\u2068جاهز\u2069'],
+  ]) {
+    test(`${label} in a status name and a refusal keeps the detail's and the alert's own words in order`, async ({
+      page,
+      app,
+      sandbox,
+      pageProblems,
+    }) => {
+      const watch = watchPage(page);
+      let statuses: Json[] = [];
+      await rewriteAnswers(page, 'orders', 'GET', (answer) => {
+        statuses = answer.status.map((status: Json, i: number) => (i === 1 ? { ...status, name: value } : status));
+        const base = answer.order[0];
+        const order = {
+          ...base,
+          status: statuses[0].name,
+          delivery_type_id: 2,
+          customer: { ...base.customer, firstname: value, telephone: '600 111 222' },
+        };
+        return { json: { ...answer, order: [order], cart: null, status: statuses } };
+      });
+      // The change waits for its answer until the test gives one.
+      const held: Route[] = [];
+      await page.route('**/api/restaurant/update-order-status', (route) => void held.push(route));
+      await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+      const id = Number(await listRows(page).first().locator('.cell--id').textContent());
+      await openRow(page, id);
+
+      /** Whether the text `after` stands to the right of `value` in `element`, whichever way `value` reads. */
+      const rightOfValue = async (element: Locator, after: string) => {
+        const [of, next] = [await glyphEdges(element, value), await glyphEdges(element, after)];
+        return of && next ? of.right <= next.first + 0.5 : `"${after}" or the value not found`;
+      };
+      const customer = page.locator('app-order .row', { hasText: 'Cliente:' });
+      expect.soft(await rightOfValue(customer, ' - 600 111 222'), 'the telephone after the name').toBe(true);
+
+      await statusPicker(page).click();
+      await pickerAlert(page).locator('.alert-radio-label').nth(1).click();
+      await pickerAlert(page).getByRole('button', { name: 'Ok' }).click();
+      await expect.poll(() => held.length).toBe(1);
+      const picker = statusPicker(page);
+      await expect(picker).toHaveText(`${value} · enviando…`);
+      await expect.soft(picker).toHaveAttribute('aria-label', `Estado: ${isolated} · enviando…`);
+      expect.soft(await readsLeftToRight(picker, '· enviando…'), '"· enviando…" reads left to right').toBe(true);
+      expect.soft(await rightOfValue(picker, '· enviando…'), '"· enviando…" after the status').toBe(true);
+
+      // Refused with the status's name as the message: the alert shows it isolated.
+      await held[0].fulfill({ status: 422, json: { error: value } });
+      await expect(messageAlert(page).locator('.alert-message')).toHaveText(isolated);
+      await sound(page, watch, pageProblems, [app.url, sandbox.url]);
+      await closeMessage(page);
+      await expect(picker).toHaveText(statuses[0].name);
+    });
+  }
 });

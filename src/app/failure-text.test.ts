@@ -54,6 +54,9 @@ describe('alertText', () => {
     ],
     ['a failure record without a message', answer(401, '{"code":7}'), 'El servidor respondió con un error (HTTP 401).'],
     ['a success body whose error is a bare text', answer(200, '{"error":"x"}'), 'El servidor respondió con un error.'],
+    // Isolated, so that it cannot turn the alert around; closed where it opens an override.
+    ['a message with an override', answer(422, '{"error":"\\u202eEstado"}'), '\u2068\u202eEstado\u202c\u2069'],
+    ['a message in Hebrew', answer(422, '{"error":"שגיאה 42"}'), '\u2068שגיאה 42\u2069'],
   ])('for %s is "%s"', async (_label, respond, expected) => {
     expect(await shownFor(respond)).toBe(expected);
   });

@@ -1,4 +1,5 @@
 import { ApiResult } from './api-result';
+import { isolate } from './bidi';
 import { isRecord } from './json-values';
 
 /** The message alert's text when a request got no answer at all. */
@@ -54,11 +55,12 @@ export function retryDelay(failures: number): number {
 
 /**
  * The text of the message alert for a result that carries an error: its
- * message, or when that is empty a text that says what happened, so that the
- * alert is never blank.
+ * message (isolated, so that nothing in it turns the alert's text around),
+ * or when that is empty a text that says what happened, so that the alert is
+ * never blank.
  */
 export function alertText(result: ApiResult, message: string): string {
-  if (message !== '') return message;
+  if (message !== '') return isolate(message);
   const failure = failureKind(result);
   switch (failure.kind) {
     case 'noAnswer':

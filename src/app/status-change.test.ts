@@ -86,6 +86,18 @@ describe('StatusChangeService.change', () => {
       'El servidor respondió con un error (HTTP 500).',
     ],
     ['no result at all shows "Error"', null, false, 'Error'],
+    [
+      'an answer with an override shows it isolated',
+      { message: '\u202eok' },
+      true,
+      '\u2068{"message":"\u202eok"}\u202c\u2069',
+    ],
+    [
+      'a refusal in Arabic shows it isolated',
+      { status: 422, error: { error: 'حالة غير صالحة' } },
+      false,
+      '\u2068حالة غير صالحة\u2069',
+    ],
   ])('%s', async (_label, answer, changed, message) => {
     const { service, feedback, updates, list } = setUp(answer);
     const outcome = await service.change('sk-1', order, STATS[1]);

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 
 import { checkResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
+import { isolate } from './bidi';
 import { alertText } from './failure-text';
 import { FeedbackService } from './feedback.service';
 import { OverlayControllers } from './ionic';
@@ -34,7 +35,8 @@ export interface StatusChangeResult {
  * orders list both make it: the same request and fields, and the same
  * message alert for its answer: the answer as JSON text on success, the
  * back-end's message (or a text that says what happened) on failure, "Error"
- * when the client gave no result at all. No loading indicator is shown for
+ * when the client gave no result at all; the back-end's text isolated
+ * (`isolate`). No loading indicator is shown for
  * it; its answer dismisses the top-most one, as every screen's answer does.
  * The orders list hears of every change: a change that went through shows in
  * its row at once; after one that failed or got no answer (which may have
@@ -72,7 +74,7 @@ export class StatusChangeService {
       this.feedback.showMessage(alertText(result, check.message));
       return { changed: false, answered: true, error, answeredAt };
     }
-    this.feedback.showMessage(JSON.stringify(result));
+    this.feedback.showMessage(isolate(JSON.stringify(result)));
     return { changed: true, answered: true, error, answeredAt };
   }
 

@@ -82,6 +82,12 @@ describe('InfoPage', () => {
     expect([...labels].map((label) => label.textContent)).toEqual(['Pedidos:', 'Facturación:', 'Ticket medio:']);
   });
 
+  it('sets the name and each figure of a card apart in a <bdi> of its own', async () => {
+    const { element } = await open({ answer: { stats: [{ ...STATS[0], establishment: '\u202eמרכז' }] } });
+    const values = [...element.querySelectorAll('ion-card bdi')].map((value) => value.textContent);
+    expect(values).toEqual(['\u202eמרכז', '12', '1,500,000.5', '12.50']);
+  });
+
   it.each([
     ['no session stored', NO_SESSION],
     ['the empty text (logged out)', ''],

@@ -281,3 +281,72 @@ describe('ticketElement', () => {
     expect(texts('.kt-field')).toContain('Dirección: Calle Mayor 3, 2º B');
   });
 });
+
+describe('a ticket with right-to-left texts', () => {
+  const rtl: Order = {
+    ...delivery,
+    id: 'ع-12' as unknown as number,
+    establishment: 'מרכז',
+    customer: { firstname: 'محمد', telephone: '600\u202e12 34 56' },
+    delivery_type_id: 3,
+    table_number: '٤',
+    payment_method: 'نقدا',
+    items: [{ product_name: 'شاورما', size_name: 'Familiar', total_price: 18, features: [] }],
+    extras: [{ name: 'קולה', pivot: { quantity: 2 } }],
+    promotions: [{ title: 'عرض\u200f' }],
+  };
+
+  it('isolates each value in the text, and only the values, so the words between them keep their order', () => {
+    const text = ticketText(kitchenTicket(rtl)).split('\n');
+    const i = (value: string) => `\u2068${value}\u2069`;
+    expect(text[0]).toBe(`Pedido ${i('ع-12')}`);
+    expect(text).toEqual(
+      expect.arrayContaining([
+        `Establecimiento: ${i('מרכז')}`,
+        `Tipo: Mesa ${i('٤')}`,
+        // The override is dropped: a plain value keeps its bytes.
+        `Cliente: ${i('محمد')} - 60012 34 56`,
+        `• ${i('شاورما')} - Familiar - 18 €`,
+        `• ${i('קולה')} : 2`,
+        `• ${i('عرض\u200f')}`,
+        `Total: 27.50 € - ${i('نقدا')}`,
+      ]),
+    );
+    expect(kitchenTicket(rtl).title).toBe(`Pedido ${i('ع-12')}`);
+  });
+
+  it("gives each value of the paper layout a <bdi> of its own, and none of the ticket's words", () => {
+    const element = ticketElement(document, kitchenTicket({ ...rtl, customer_message: 'בלי בצל\nמהר' }));
+    /** A row with each <bdi> as […]: what is left are the ticket's own words. */
+    const words = (row: Element) =>
+      Array.from(row.childNodes, (node) =>
+        node.nodeName === 'BDI' ? '[…]' : node.nodeName === 'B' ? node.textContent : node.nodeValue,
+      ).join('');
+    expect(Array.from(element.querySelectorAll('p'), words)).toEqual([
+      'Pedido […]',
+      'Establecimiento: […]',
+      'Creación del pedido: […]',
+      'Tipo: Mesa […]',
+      'Entrega: […] a las […]',
+      'Cliente: […] - […]',
+      'Dirección: […]',
+      'Productos:',
+      '[…] - […] - […] €',
+      'Extras:',
+      '[…] : […]',
+      'Promociones aplicadas:',
+      '[…]',
+      'Comentario:',
+      '[…]',
+      'Total: […] € - […]',
+      'Cambio: […]',
+    ]);
+    expect(Array.from(element.querySelectorAll('bdi'), (bdi) => bdi.textContent).slice(0, 4)).toEqual([
+      'ع-12',
+      'מרכז',
+      '05 Mar 12:30',
+      '٤',
+    ]);
+    expect(element.querySelector('.kt-comment bdi')?.textContent).toBe('בלי בצל\nמהר');
+  });
+});

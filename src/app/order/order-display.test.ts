@@ -11,6 +11,8 @@ describe('orderTypeOf', () => {
     [0, undefined, 'Recoger en local'],
     [undefined, 12, 'Recoger en local'],
     ['33', 12, 'Recoger en local'],
+    [3, '٤', 'Mesa \u2068٤\u2069'],
+    [3, '\u202e12', 'Mesa \u2068\u202e12\u202c\u2069'],
   ])('delivery type %j (table %j) is "%s"', (delivery_type_id, table_number, expected) => {
     expect(orderTypeOf({ delivery_type_id, table_number })).toBe(expected);
   });

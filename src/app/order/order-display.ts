@@ -1,5 +1,6 @@
 import { formatDate } from '@angular/common';
 
+import { isolate } from '../bidi';
 import { readDateTime } from '../date-time';
 import { deliveryTypeOf } from '../delivery-type';
 import { asNumber, asText } from '../json-values';
@@ -8,16 +9,28 @@ import { Order, OrderLine } from '../records';
 const DELIVERY_DATE_PATTERN = 'dd MMM yy';
 const LOCALE = 'en-US';
 
-/** The text shown as an item's type: its table for a table cart, else how the order reaches the customer. */
-export function orderTypeOf(item: Pick<Order, 'delivery_type_id' | 'table_number'>): string {
+/** An item's type as the app words it, and for a table cart its table as the back-end sent it ("Mesa" and "4"). */
+export interface OrderType {
+  readonly words: string;
+  readonly table?: string;
+}
+
+/** An item's type: its table for a table cart, else how the order reaches the customer. */
+export function orderTypeParts(item: Pick<Order, 'delivery_type_id' | 'table_number'>): OrderType {
   switch (deliveryTypeOf(item)) {
     case 'table-cart':
-      return 'Mesa ' + asText(item.table_number);
+      return { words: 'Mesa', table: asText(item.table_number) };
     case 'home-delivery':
-      return 'A domicilio';
+      return { words: 'A domicilio' };
     case 'pickup':
-      return 'Recoger en local';
+      return { words: 'Recoger en local' };
   }
+}
+
+/** The text shown as an item's type ("Mesa 4", "A domicilio"), its table isolated for plain text. */
+export function orderTypeOf(item: Pick<Order, 'delivery_type_id' | 'table_number'>): string {
+  const type = orderTypeParts(item);
+  return type.table === undefined ? type.words : type.words + ' ' + isolate(type.table);
 }
 
 /** Whether an optional member such as `change` or `address` is worth a row: not missing, null, false, 0 or ''. */

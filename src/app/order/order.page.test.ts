@@ -228,9 +228,13 @@ describe('OrderPage', () => {
       [1, undefined, 'Tipo: Recoger en local'],
       [undefined, undefined, 'Tipo: Recoger en local'],
     ])('shows delivery type %j (table %j) as "%s"', async (delivery_type_id, table_number, expected) => {
-      const { page, rows } = await open(anOrder({ delivery_type_id, table_number }));
+      const { element, rows } = await open(anOrder({ delivery_type_id, table_number }));
       expect(rows()).toContain(expected);
-      expect('Tipo: ' + page.orderType).toBe(expected);
+      // The table is a value of its own, apart from the word "Mesa".
+      const row = [...element.querySelectorAll('.row')].find((shown) => shown.textContent?.includes('Tipo:'));
+      expect([...row!.querySelectorAll('bdi')].map((bdi) => bdi.textContent)).toEqual(
+        table_number === undefined ? [] : [String(table_number)],
+      );
     });
 
     it.each([
@@ -355,6 +359,76 @@ describe('OrderPage', () => {
       const comment = element.querySelector('.comment')!;
       expect(comment.classList.contains('comment--given')).toBe(boxed);
       expect(rows()).toContain(`Comentario: ${customer_message ?? ''}`.trim());
+    });
+
+    it.each([
+      ['a right-to-left override', '\u202eabc'],
+      ['Arabic', 'محمد'],
+      ['Hebrew', 'שלום'],
+      ['a stray PDI', '\u2069x'],
+    ])('gives each value a <bdi> of its own and none of its words: %s', async (_label, text) => {
+      const { element } = await open(
+        anOrder({
+          id: text as unknown as number,
+          establishment: text,
+          created_at: text,
+          total_price: text,
+          payment_method: text,
+          change: text,
+          delivery_type_id: 3,
+          table_number: text,
+          delivery_time: text,
+          customer: { firstname: text, telephone: text },
+          address: text,
+          customer_message: text,
+          items: [
+            {
+              product_name: text,
+              size_name: text,
+              total_price: text,
+              quantity: 2,
+              features: [{ feature_item_name: text, quantity: text as unknown as number }],
+            },
+          ],
+          extras: [{ name: text, pivot: { quantity: text as unknown as number } }],
+          promotions: [{ title: text }],
+        }),
+      );
+      /** A row's text with each <bdi> as […]: what is left are the screen's own words. */
+      const words = (row: Element): string => {
+        const walk = (node: Node): string =>
+          node.nodeName === 'BDI'
+            ? node.textContent === text
+              ? '[…]'
+              : `[${node.textContent}]`
+            : node.nodeType === Node.TEXT_NODE
+              ? (node.nodeValue ?? '')
+              : [...node.childNodes].map(walk).join('');
+        return walk(row)
+          .replace(/[ \t\r\n]+/g, ' ')
+          .trim();
+      };
+      expect([...element.querySelectorAll('.row')].map(words)).toEqual([
+        'Pedido: […]',
+        'Estableciemiento: […]',
+        'Creación del pedido: […]',
+        // The status (one of those offered) on the picker, a value of its own too.
+        'Estado:[Pendiente]',
+        'Precio: […] € - […]',
+        'Cambio: […]',
+        'Tipo: Mesa […]',
+        'Entrega: [05 Mar 26] a las […]',
+        'Cliente: […] - […]',
+        'Dirección: […]',
+        'Comentario: […]',
+        'Productos:',
+        '2 × […]\u00a0 - […] - […] €',
+        '[…] - Cantidad: […]',
+        'Extras:',
+        '[…] : […]',
+        'Promociones aplicadas:',
+        '[…]',
+      ]);
     });
 
     it('keeps the line breaks of a comment', async () => {
@@ -532,6 +606,27 @@ describe('OrderPage', () => {
       },
     );
 
+    it.each([
+      ['a right-to-left override', '\u202eListo', '\u2068\u202eListo\u202c\u2069'],
+      ['Arabic', 'جاهز', '\u2068جاهز\u2069'],
+    ])('isolates a status name of %s on the picker and in its accessible name', async (_label, name, isolated) => {
+      const stats = [STATS[0], { id: 3, name, color: 'rgb(0, 0, 255)' }];
+      const { api, select, openPicker, alerts, render } = await open(anOrder({ status: name }), { stats });
+      expect(select().getAttribute('aria-label')).toBe(`Estado: ${isolated}`);
+      expect([...select().querySelectorAll('bdi')].map((bdi) => bdi.textContent)).toEqual([name]);
+
+      api.updateOrderStatus = () => new Promise<ApiResult>(() => undefined);
+      await openPicker();
+      alerts.press('Ok', 'Pendiente');
+      await render();
+      expect(select().getAttribute('aria-label')).toBe('Estado: Pendiente · enviando…');
+      const text = select().querySelector('.status__text')!;
+      expect([text.querySelector('bdi')?.textContent, text.textContent]).toEqual([
+        'Pendiente',
+        'Pendiente · enviando…',
+      ]);
+    });
+
     it('applies a status colour as a colour only', async () => {
       const stats = [
         { id: 1, name: 'Pendiente', color: 'red;background-image:url(https://evil.test/x)' },
@@ -585,6 +680,16 @@ describe('OrderPage', () => {
       listed('Preparando');
       await opened.render();
       expect(opened.feedback.notices).toEqual(['Estado cambiado en otro dispositivo: Preparando']);
+    });
+
+    it.each([
+      ['a right-to-left override', '\u202eListo', '\u2068\u202eListo\u202c\u2069'],
+      ['Hebrew', 'מוכן', '\u2068מוכן\u2069'],
+    ])("isolates a status of %s in the notice, after the notice's own words", async (_label, status, isolated) => {
+      const { feedback, render } = await open(anOrder());
+      listed(status);
+      await render();
+      expect(feedback.notices).toEqual([`Estado cambiado en otro dispositivo: ${isolated}`]);
     });
   });
 

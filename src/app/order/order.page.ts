@@ -20,9 +20,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { arrowBackSharp } from 'ionicons/icons';
+import { arrowBackSharp, printOutline, shareSocialOutline } from 'ionicons/icons';
 import { NavController } from '@ionic/angular/nav-controller';
 
+import { isolate } from '../bidi';
 import { FeedbackService } from '../feedback.service';
 import { entryKey } from '../home/order-list';
 import { asText } from '../json-values';
@@ -33,7 +34,15 @@ import { PrinterPort, SharePort } from '../platform/ports';
 import { readableTextOn } from '../readable-text';
 import { Order, OrderExtra, OrderLine, OrderStatus, Promotion } from '../records';
 import { kitchenTicket, ticketText } from './kitchen-ticket';
-import { deliveryDateText, isSet, listOf, orderTypeOf, quantityPrefix, telephoneParts } from './order-display';
+import {
+  deliveryDateText,
+  isSet,
+  listOf,
+  OrderType,
+  orderTypeParts,
+  quantityPrefix,
+  telephoneParts,
+} from './order-display';
 import { StatusChangeService } from '../status-change';
 import { readOrderParams } from './order-params';
 import { ticketDocument } from './ticket-document';
@@ -89,12 +98,15 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
   private readonly feed = inject(OrdersFeed);
   private readonly navigation = inject(OrderNavigation);
   protected readonly backIcon = arrowBackSharp;
+  protected readonly printIcon = printOutline;
+  protected readonly shareIcon = shareSocialOutline;
 
   /** The order (or table cart) shown; undefined when the screen was opened without one. */
   readonly item: Order | undefined = this.detail?.item;
   readonly stats: readonly OrderStatus[] = this.detail?.stats ?? [];
   readonly siteKey: string = this.detail?.siteKey ?? '';
-  readonly orderType: string = this.item ? orderTypeOf(this.item) : '';
+  /** "Mesa" and the table of a table cart, else how the order reaches the customer. */
+  protected readonly orderType: OrderType = this.item ? orderTypeParts(this.item) : { words: '' };
 
   /** The status name the picker holds. */
   readonly optionSelected = signal<string | undefined>(this.item?.status);
@@ -169,14 +181,24 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
   }
 
   /**
-   * What the picker's button shows: the status it holds, when that is one of
-   * the statuses offered; while a change is sent, that status and "enviando…".
+   * The status name the picker's button shows: the status it holds, when that
+   * is one of the statuses offered; while a change is sent, that status.
    */
-  protected readonly pickerText = computed(() => {
+  protected readonly pickerName = computed(() => {
     const pending = this.pending();
-    if (pending) return `${pending.name} · ${SENDING}`;
+    if (pending) return asText(pending.name);
     const name = this.optionSelected();
     return this.statusNamed(name) ? (name ?? '') : '';
+  });
+
+  /** What follows the name on the picker while a change is on its way. */
+  protected readonly sendingText = ' · ' + SENDING;
+
+  /** The picker's accessible name: "Estado", its status (isolated) and while sent "enviando…". */
+  protected readonly pickerLabel = computed(() => {
+    const name = this.pickerName();
+    if (name === '') return 'Estado';
+    return 'Estado: ' + isolate(name) + (this.sending() ? this.sendingText : '');
   });
 
   /**
@@ -299,7 +321,7 @@ export class OrderPage implements ViewWillEnter, ViewWillLeave {
     this.idStatusSelected.set(known?.id);
     this.bgStateColor.set(known?.color);
     // The status this device tried to set, held after all (its answer was lost): nothing happened elsewhere.
-    if (status !== this.lastTried) this.feedback.showNotice(CHANGED_ELSEWHERE + status);
+    if (status !== this.lastTried) this.feedback.showNotice(CHANGED_ELSEWHERE + isolate(status));
   }
 
   private statusNamed(name: string | undefined): OrderStatus | undefined {

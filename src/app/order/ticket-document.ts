@@ -1,4 +1,4 @@
-import { KitchenTicket, TICKET_HEADINGS, TicketField } from './kitchen-ticket';
+import { KitchenTicket, TICKET_HEADINGS, TicketField, TicketLine } from './kitchen-ticket';
 
 /**
  * The paper layout of a kitchen ticket: 80 mm paper, large type for what the
@@ -39,9 +39,10 @@ export const TICKET_STYLE = `
 `;
 
 /**
- * The ticket as DOM nodes of `doc`. Every back-end text goes in as a text
- * node (`textContent`), isolated in a `<bdi>`, so markup in it is shown as
- * it was typed and never becomes an element.
+ * The ticket as DOM nodes of `doc`. Every back-end value goes in as a text
+ * node (`textContent`) in a `<bdi>` of its own, so markup in it is shown as
+ * it was typed and never becomes an element, and a right-to-left value
+ * cannot reorder the ticket's words around it.
  */
 export function ticketElement(doc: Document, ticket: KitchenTicket): HTMLElement {
   const root = doc.createElement('article');
@@ -54,11 +55,15 @@ export function ticketElement(doc: Document, ticket: KitchenTicket): HTMLElement
     root.append(row);
     return row;
   };
-  const text = (value: string): HTMLElement => {
-    const isolated = doc.createElement('bdi');
-    isolated.textContent = value;
-    return isolated;
+  const isolated = (value: string): HTMLElement => {
+    const element = doc.createElement('bdi');
+    element.textContent = value;
+    return element;
   };
+  const pieces = (line: TicketLine): Node[] =>
+    line
+      .filter((piece) => piece !== '')
+      .map((piece) => (typeof piece === 'string' ? doc.createTextNode(piece) : isolated(piece.value)));
   const label = (value: string): HTMLElement => {
     const bold = doc.createElement('b');
     bold.className = 'kt-label';
@@ -66,27 +71,27 @@ export function ticketElement(doc: Document, ticket: KitchenTicket): HTMLElement
     return bold;
   };
   const field = (className: string, { label: name, value }: TicketField) =>
-    add(className, label(name), doc.createTextNode(' '), text(value));
+    add(className, label(name), doc.createTextNode(' '), ...pieces(value));
 
-  add('kt-title', text(ticket.title));
+  add('kt-title', ...pieces(ticket.heading));
   for (const entry of ticket.fields) field('kt-field', entry);
 
   if (ticket.products.length > 0) add('kt-heading', doc.createTextNode(TICKET_HEADINGS.products));
   for (const product of ticket.products) {
-    add('kt-product', text(product.text));
-    for (const feature of product.features) add('kt-feature', doc.createTextNode('+ '), text(feature));
+    add('kt-product', ...pieces(product.text));
+    for (const feature of product.features) add('kt-feature', doc.createTextNode('+ '), ...pieces(feature));
   }
   if (ticket.extras && ticket.extras.length > 0) {
     add('kt-heading', doc.createTextNode(TICKET_HEADINGS.extras));
-    for (const extra of ticket.extras) add('kt-extra', text(extra));
+    for (const extra of ticket.extras) add('kt-extra', ...pieces(extra));
   }
   if (ticket.promotions.length > 0) {
     add('kt-heading', doc.createTextNode(TICKET_HEADINGS.promotions));
-    for (const promotion of ticket.promotions) add('kt-promotion', text(promotion));
+    for (const promotion of ticket.promotions) add('kt-promotion', ...pieces(promotion));
   }
   if (ticket.comment !== '') {
     add('kt-heading', doc.createTextNode(TICKET_HEADINGS.comment));
-    add('kt-comment', text(ticket.comment));
+    add('kt-comment', isolated(ticket.comment));
   }
   const totals = doc.createElement('div');
   totals.className = 'kt-totals';
