@@ -4,6 +4,7 @@ import { DEMO_ACCOUNT } from '../sandbox/server';
 import { expectSoundPage, watchPage, type PageWatch } from './checks';
 import { expect, openMenuEntry, orderRows, rewriteAnswers, shownRows, signIn, test } from './fixtures';
 import { ALL_PAYLOADS, INJECTION_FLAG, PAYLOADS } from './payloads';
+import { isolate } from '../src/app/bidi';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are rewritten as plain JSON */
 type Json = any;
@@ -465,9 +466,10 @@ test.describe('injected texts', () => {
 
     // In the foreground: the orders screen's local notification.
     await sendAll();
+    // The orders list isolates the back-end's texts (plain values come through as they are).
     const inForeground = PAYLOADS.map((_, k) => ({
-      title: message(k).title,
-      options: { body: message(k).body, data: { id: 1 } },
+      title: isolate(message(k).title),
+      options: { body: isolate(message(k).body), data: { id: 1 } },
     }));
     await expect.poll(notifications).toEqual(inForeground);
     await sound(page, watch, pageProblems, [app.url, sandbox.url]);

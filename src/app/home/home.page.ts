@@ -27,6 +27,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
 import { DevicePreferences } from '../device-preferences';
+import { isolate } from '../bidi';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
 import { asText } from '../json-values';
@@ -382,7 +383,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** What a screen reader says for a row: its cells in order, then its mark. */
   protected rowLabel(row: OrderRow): string {
-    const label = rowLabel(row);
+    const label = rowLabel(row, isolate);
     return this.isNew(row) ? `${label}, nuevo` : label;
   }
 
@@ -417,7 +418,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
           entry,
           stats.find((status) => status.name === name),
         ),
-      `Pedido ${row.id} · ${row.customer}`,
+      `Pedido ${isolate(row.id)} · ${isolate(row.customer)}`,
     );
   }
 

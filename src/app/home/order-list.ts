@@ -32,9 +32,9 @@ export interface OrderRow {
  * Made when the row is shown, not for every entry of the list: only the rows
  * in view are in the page.
  */
-export function rowLabel(row: OrderRow): string {
-  const cells = `${row.id}, ${row.time}, ${row.price}, ${row.customer}`;
-  return row.status === '' ? cells : `${cells}, Estado ${row.status}`;
+export function rowLabel(row: OrderRow, value: (text: string) => string = (text) => text): string {
+  const cells = `${value(row.id)}, ${value(row.time)}, ${value(row.price)}, ${value(row.customer)}`;
+  return row.status === '' ? cells : `${cells}, Estado ${value(row.status)}`;
 }
 
 /**

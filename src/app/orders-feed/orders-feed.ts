@@ -3,6 +3,7 @@ import { Subscription } from 'rxjs';
 
 import { ApiResult, checkResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
+import { isolate } from '../bidi';
 import { DevicePreferences } from '../device-preferences';
 import { retryDelay } from '../failure-text';
 import { arrivalStatus, isUnattended, wholeMinutes } from '../home/row-times';
@@ -351,7 +352,8 @@ export class OrdersFeed {
   private foregroundMessage(message: PushMessage): void {
     console.log('Home onMessage');
     if (message.id !== undefined && message.id !== null) return;
-    void this.notifications.post({ id: 1, title: asText(message.title), body: asText(message.body) });
+    // The texts are the back-end's: isolated, so that none can turn the notification's other words around.
+    void this.notifications.post({ id: 1, title: isolate(asText(message.title)), body: isolate(asText(message.body)) });
     void this.getOrders(false);
   }
 
