@@ -21,7 +21,7 @@ class CountingApi {
   }
 }
 
-async function setUp(stored: { site_key?: unknown; establishments?: unknown }) {
+async function setUp(stored: { site_key?: unknown; establishments?: unknown; establishmentsSelected?: unknown }) {
   TestBed.configureTestingModule({
     providers: [provideFakePlatform(), CountingApi, { provide: ApiserviceService, useExisting: CountingApi }],
   });
@@ -60,6 +60,11 @@ describe('OrdersPrefetch', () => {
     const [siteKey, establishment, start, end] = asked;
     expect(prefetch.take(siteKey, establishment, start, end)).toBeUndefined();
     expect(prefetch.take('sk-1', '[7]', TODAY, TODAY)).toBeUndefined();
+  });
+
+  it('asks for the stored selection, the one the list starts with', async () => {
+    const { api } = await setUp({ ...session, establishmentsSelected: [8, 7] });
+    expect(api.sent).toEqual([['sk-1', '[8,7]', TODAY, TODAY]]);
   });
 
   it('is not handed over once it is older than its limit, nor after a logout', async () => {
