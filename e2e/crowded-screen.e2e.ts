@@ -58,8 +58,9 @@ test.describe('the orders screen, crowded', () => {
       // The whole text is what the line says to screen readers, and a tap shows it whole.
       expect(((await statusText(page).textContent()) ?? '').trim().length).toBeGreaterThan(3000);
       await statusText(page).click();
-      expect(await linesOf(page, 'app-home .list-status__text')).toBeGreaterThan(lines);
+      await expect.poll(() => linesOf(page, 'app-home .list-status__text')).toBeGreaterThan(lines);
       await statusText(page).click();
+      await expect.poll(() => linesOf(page, 'app-home .list-status__text')).toBeLessThanOrEqual(lines);
 
       const list = await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox();
       expect(list!.height, 'the list keeps its place').toBeGreaterThan(size === '100%' ? 400 : 200);

@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { expect, orderRow, orderRows, rgb, shownRows, signInForOrders, test } from './fixtures';
+import {
+  expect,
+  followRequests,
+  orderRow,
+  orderRows,
+  rgb,
+  shownRows,
+  signInForOrders,
+  test,
+  untilQuiet,
+} from './fixtures';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the sandbox's answers are read as plain JSON */
 type Json = any;
@@ -31,7 +41,10 @@ const counted = (page: Page, name: 'indicators' | 'plays') =>
 
 /** Signs in with the demo account; gives the first orders answer, once its rows show and can be tapped. */
 async function signInReady(page: Page): Promise<Json> {
+  await followRequests(page);
   const body = await signInForOrders(page);
+  // The sign-in's uploads, and the reload that follows the one linking the device, are over.
+  await untilQuiet(page);
   // The entry's indicator holds the focus and the taps until it has closed.
   await expect(page.locator('app-home .list-status__text')).toHaveText(/^Actualizado \d\d:\d\d$/);
   await expect(page.locator('ion-loading')).toHaveCount(0);
