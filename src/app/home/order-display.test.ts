@@ -54,6 +54,13 @@ describe('displayTime', () => {
     expect(shownIn('Asia/Tokyo')).toBe('15 Mar 18:05');
   });
 
+  it('tells the zone without making an Intl formatter (the first one costs more than a first paint)', () => {
+    const made = vi.spyOn(Intl, 'DateTimeFormat');
+    displayTimes()('2024-03-15T09:05:00Z');
+    expect(made).not.toHaveBeenCalled();
+    made.mockRestore();
+  });
+
   it('converts an offset to local time, but takes a text without one as local time', () => {
     inTimeZone('America/Los_Angeles', () => {
       expect(readDateTime('2024-03-15T12:00:00Z')).toEqual(new Date(Date.UTC(2024, 2, 15, 12)));

@@ -22,7 +22,7 @@ export function displayTime(createdAt: string): string {
  * dropped whenever the zone has changed since the last answer.
  */
 export function displayTimes(): (createdAt: string) => string {
-  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const zone = zoneSignature(new Date());
   if (zone !== shownTimesZone) {
     shownTimes.clear();
     shownTimesZone = zone;
@@ -36,6 +36,19 @@ export function displayTimes(): (createdAt: string) => string {
     }
     return shown;
   };
+}
+
+/**
+ * The time zone as far as the display times can tell it: its offsets now, in
+ * winter and in summer of this year. Read from `Date` rather than from `Intl`,
+ * whose first formatter costs more than a whole list's first paint on a slow
+ * phone; two zones that differ in none of these offsets write these times alike
+ * but for the days of a change of clock, when the memory is dropped anyway
+ * (the offset now changes).
+ */
+export function zoneSignature(now: Date): string {
+  const year = now.getFullYear();
+  return [now, new Date(year, 0, 1), new Date(year, 6, 1)].map((day) => day.getTimezoneOffset()).join(',');
 }
 
 const shownTimes = new Map<string, string>();
