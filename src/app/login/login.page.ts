@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal, viewChild } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -36,7 +35,7 @@ export interface LoginCredentials {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [FormsModule, IonContent, IonInput, IonButton],
+  imports: [IonContent, IonInput, IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -156,6 +155,17 @@ export class LoginPage {
 
   protected setPassword(value: unknown): void {
     this.loginCredentials.update((credentials) => ({ ...credentials, password: asText(value) }));
+  }
+
+  /** What an input event of a field holds: the field's text as typed. */
+  protected typed(event: Event): unknown {
+    return (event as CustomEvent<{ value?: unknown }>).detail?.value;
+  }
+
+  /** The browser's submission of the form, which the app takes over (no page load). */
+  protected formSubmitted(event: Event): void {
+    event.preventDefault();
+    void this.submit();
   }
 
   /** The form's submission, by the button or the keyboard's send key. */
