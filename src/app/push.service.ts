@@ -101,7 +101,7 @@ export class PushService {
     this.push.getToken().then(
       (token) => {
         this.currentToken ??= token;
-        return this.linkingUpload(token);
+        return this.updateToken(token);
       },
       (failure: unknown) => console.error('Push token unavailable', failure),
     );
@@ -121,7 +121,7 @@ export class PushService {
     });
     this.push.tokenRefresh.subscribe((token) => {
       this.currentToken = token;
-      void this.linkingUpload(token);
+      void this.updateToken(token);
     });
   }
 
@@ -134,7 +134,7 @@ export class PushService {
   renewRegistration(): Promise<void> {
     return this.afterEarlierRenewals(async (token) => {
       await this.dropPendingUnlink();
-      await this.linkingUpload(token);
+      await this.updateToken(token);
     });
   }
 
@@ -164,20 +164,17 @@ export class PushService {
   }
 
   /**
-   * The token's upload with the stored session: once the back-end has taken
-   * one that names a session (the first token of a start comes after the
-   * sign-in's own renewal could send anything), the device is linked.
+   * Uploads a registration token with the stored session; each step waits
+   * for the one before. Once the back-end has taken one that names a session
+   * (the first token of a start may come after the sign-in's own renewal
+   * could send anything), the device is linked. Never rejects.
    */
-  private async linkingUpload(token: string): Promise<void> {
-    const linksASession = sessionKeyOf(await this.store.read('site_key')) !== undefined;
-    if ((await this.updateToken(token)) === 'taken' && linksASession) this.linked.next();
-  }
-
-  /** Uploads a registration token; each step waits for the one before. Never rejects. */
   async updateToken(token: string): Promise<UploadOutcome> {
     const siteKey = sessionKeyOf(await this.store.read('site_key')) ?? '';
     const selection = selectionField(await this.store.read('establishmentsSelected'));
-    return this.upload(token, siteKey, selection);
+    const outcome = await this.upload(token, siteKey, selection);
+    if (outcome === 'taken' && siteKey !== '') this.linked.next();
+    return outcome;
   }
 
   private async upload(token: string, siteKey: string, selection: string): Promise<UploadOutcome> {
