@@ -93,6 +93,15 @@ describe('NewOrderAlert', () => {
       expect(alert.newest()).toBeUndefined();
     });
 
+    it('leave the banner, and fall silent, once the order is no longer unattended', async () => {
+      const { alert, sound } = reminding();
+      alert.remindUnattended([order(5)], 5, 0);
+      alert.remindUnattended([], 5, MINUTE);
+      expect(alert.banner()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(sound.plays).toBe(1);
+    });
+
     it('"Ver" opens the one reminded of when no order is new', () => {
       const { alert } = reminding();
       alert.remindUnattended([order(5)], 5, 0);

@@ -87,8 +87,15 @@ export class NewOrderAlert {
   /**
    * The entries that are unattended now (`now`, in ms): each one not yet
    * acknowledged or opened rings, at once and again every `everyMinutes`.
+   * One reminded of before and no longer among them (it moved on) leaves the
+   * banner.
    */
   remindUnattended(entries: readonly Order[], everyMinutes: number, now: number): void {
+    const still = new Set(entries.map(entryKey));
+    if (this.reminders().some((entry) => !still.has(entryKey(entry)))) {
+      this.reminders.update((shown) => shown.filter((entry) => still.has(entryKey(entry))));
+      if (this.unacknowledged().length === 0 && this.reminders().length === 0) this.stopRinging();
+    }
     const due: Order[] = [];
     for (const entry of entries) {
       const key = entryKey(entry);

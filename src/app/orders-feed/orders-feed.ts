@@ -425,7 +425,10 @@ export class OrdersFeed {
    */
   private remindUnattended(): void {
     const minutes = this.preferences.reminderMinutes();
-    if (minutes === null) return;
+    if (minutes === null) {
+      this.newOrders.remindUnattended([], 0, Date.now());
+      return;
+    }
     const now = new Date();
     const arrival = arrivalStatus(this.seenArriving(), this.stats());
     const unattended = this.orders().filter((entry) => {
