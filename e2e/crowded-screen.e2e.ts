@@ -68,7 +68,7 @@ test.describe('the orders screen, crowded', () => {
     });
   }
 
-  test("at 200% text, with the banner and a failed reload's line, at least four rows show on a phone", async ({
+  test("at 200% text, with the banner and a failed reload's line, at least three whole rows show on a phone", async ({
     page,
     sandbox,
   }) => {
@@ -94,7 +94,8 @@ test.describe('the orders screen, crowded', () => {
           return box.top >= 0 && box.bottom <= window.innerHeight && box.height > 0;
         }).length,
     );
-    expect(wholeRows).toBeGreaterThanOrEqual(4);
+    // Each row holds its cells on two lines and its times (due, age, kind) on a third.
+    expect(wholeRows).toBeGreaterThanOrEqual(3);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
       await page.screenshot({ path: `/tmp/shots/crowded-rows-200-${scheme}.png` });

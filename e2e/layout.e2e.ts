@@ -95,6 +95,19 @@ test.describe('phone, 390×844', () => {
       .first()
       .evaluate((cell) => parseFloat(getComputedStyle(cell).lineHeight));
 
+  /** The rows whose cells, times or status pill reach out of the row's box (which would cut them off). */
+  const spilled = (page: Page) =>
+    page.locator('app-home .row-item').evaluateAll((items) =>
+      items
+        .filter((item) => {
+          const box = item.getBoundingClientRect();
+          return [...item.querySelectorAll('.cell, .times, :scope > .status-pill')].some((part) => {
+            const inner = part.getBoundingClientRect();
+            return inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5;
+          });
+        })
+        .map((item) => item.getAttribute('aria-posinset')),
+    );
   const listHeight = (page: Page) =>
     page.locator('app-home cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollHeight);
 
@@ -103,24 +116,26 @@ test.describe('phone, 390×844', () => {
   }) => {
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(orderRows(page).first()).toBeVisible();
-    expect(new Set(await rowBoxes(page))).toEqual(new Set([48]));
+    expect(new Set(await rowBoxes(page))).toEqual(new Set([66]));
+    expect(await spilled(page)).toEqual([]);
     const count = Number(await page.locator('app-home .row-item').first().getAttribute('aria-setsize'));
     expect(count).toBeGreaterThan(5);
-    expect(await listHeight(page)).toBe(48 * count);
+    expect(await listHeight(page)).toBe(66 * count);
 
     for (const [size, expected] of [
-      ['150%', 72],
-      ['200%', 96],
+      ['150%', 99],
+      ['200%', 132],
     ] as const) {
       await page.evaluate((size) => (document.documentElement.style.fontSize = size), size);
       await expect.poll(async () => new Set(await rowBoxes(page))).toEqual(new Set([expected]));
-      expect(expected).toBe(Math.ceil((await lineHeight(page)) * 2.4));
+      expect(expected).toBe(Math.ceil((await lineHeight(page)) * 3.3));
       expect(await listHeight(page)).toBe(expected * count);
-      // No cell's text is cut off at the top or bottom.
+      // No cell's text is cut off at the top or bottom, and the times and the pill stay inside their row.
       const cut = await page
         .locator('app-home .row .cell')
         .evaluateAll((cells) => cells.filter((cell) => cell.scrollHeight > cell.clientHeight + 1).length);
       expect(cut).toBe(0);
+      expect(await spilled(page)).toEqual([]);
     }
 
     // The virtual list counts on the row height: at the bottom, the last order is in view.

@@ -58,7 +58,7 @@ const barColour = (page: Page, id: number) =>
 const messageAlert = (page: Page) => page.locator('ion-alert').filter({ hasText: 'Mirtaven' });
 
 test.describe('quick actions on the orders list', () => {
-  test('a long press on a row, a choice and "Ok" change its status without opening it', async ({
+  test('a long press on a row and one tap on a status change it without opening it, told by a notice', async ({
     page,
     sandbox,
     pageProblems,
@@ -80,14 +80,16 @@ test.describe('quick actions on the orders list', () => {
     const box = (await row.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
-    const choice = page.locator('ion-alert.select-alert');
+    const choice = page.locator('ion-action-sheet.status-sheet');
     await expect(choice).toBeVisible();
     await page.mouse.up();
     await page.screenshot({ path: `${SHOTS}/list-status-choice.png` });
-    await expect(choice.getByRole('radio', { name: order.status })).toHaveAttribute('aria-checked', 'true');
+    await expect(choice.getByRole('button', { name: `${order.status} (actual)` })).toHaveAttribute(
+      'aria-current',
+      'true',
+    );
     await expect(page).toHaveURL(/\/home$/);
-    await choice.getByRole('radio', { name: next.name }).click();
-    await choice.getByRole('button', { name: 'Ok' }).click();
+    await choice.getByRole('button', { name: next.name, exact: true }).click();
 
     await expect
       .poll(
@@ -99,12 +101,9 @@ test.describe('quick actions on the orders list', () => {
         ['cart', ''],
         ['status', String(next.id)],
       ]);
-    await expect(messageAlert(page)).toContainText(
-      JSON.stringify({ message: 'Estado actualizado', id: order.id, status: next.name }),
-    );
+    await expect(page.locator('ion-toast')).toContainText(`Pedido ${order.id}: ${next.name}`);
     await expect.poll(() => barColour(page, order.id)).toBe(rgb(next.color));
     await expect.poll(reloads).toBe(reloadsBefore + 1);
-    await messageAlert(page).getByRole('button', { name: 'OK' }).click();
     await expect(messageAlert(page)).toHaveCount(0);
     expect(await counted(page, 'indicators')).toBe(indicators);
     await expect(page).toHaveURL(/\/home$/);
@@ -130,11 +129,11 @@ test.describe('quick actions on the orders list', () => {
     const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
     const touch = await page.context().newCDPSession(page);
     await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
-    const choice = page.locator('ion-alert.select-alert');
+    const choice = page.locator('ion-action-sheet.status-sheet');
     await expect(choice).toBeVisible();
     await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(choice).toContainText(`Pedido ${order.id}`);
-    await choice.getByRole('button', { name: 'Cancel' }).click();
+    await choice.getByRole('button', { name: 'Cancelar' }).click();
     await expect(choice).toHaveCount(0);
     await expect(page).toHaveURL(/\/home$/);
     expect(sandbox.requests.filter((r) => r.path.endsWith('/update-order-status'))).toEqual([]);
@@ -146,7 +145,7 @@ test.describe('quick actions on the orders list', () => {
     expect(pageProblems).toEqual([]);
   });
 
-  test('from the keyboard, a row\'s "Cambiar estado" action opens the same choice; "Cancel" sends nothing', async ({
+  test('from the keyboard, a row\'s "Cambiar estado" action opens the same choice; "Cancelar" sends nothing', async ({
     page,
     sandbox,
     pageProblems,
@@ -164,9 +163,9 @@ test.describe('quick actions on the orders list', () => {
     expect([box!.width >= 48, box!.height >= 48]).toEqual([true, true]);
     await page.screenshot({ path: `${SHOTS}/list-row-action.png` });
     await page.keyboard.press('Enter');
-    const choice = page.locator('ion-alert.select-alert');
+    const choice = page.locator('ion-action-sheet.status-sheet');
     await expect(choice).toContainText(`Pedido ${order.id}`);
-    await choice.getByRole('button', { name: 'Cancel' }).click();
+    await choice.getByRole('button', { name: 'Cancelar' }).click();
     await expect(choice).toHaveCount(0);
     expect(sandbox.requests.filter((r) => r.path.endsWith('/update-order-status'))).toEqual([]);
     await expect(page).toHaveURL(/\/home$/);

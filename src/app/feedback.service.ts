@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import type { AlertOptions } from '@ionic/core/components';
+import type { AlertOptions, ToastOptions } from '@ionic/core/components';
 
 import { OverlayControllers } from './ionic';
 
@@ -68,6 +68,14 @@ export class FeedbackService {
     void this.presentNotice(text);
   }
 
+  /**
+   * A short notice with one action ("Deshacer"), which goes by itself after
+   * `duration` ms; `action` runs when its button is tapped in time.
+   */
+  showNoticeWithAction(text: string, actionText: string, action: () => void, duration: number): void {
+    void this.presentNotice(text, { duration, buttons: [{ text: actionText, handler: action }] });
+  }
+
   /** Asks a question; true when the user chose the OK button, false otherwise (or when the alert failed). */
   async confirm(options: ConfirmOptions): Promise<boolean> {
     const role = await this.presentAlert({
@@ -125,7 +133,7 @@ export class FeedbackService {
     await closed;
   }
 
-  private async presentNotice(text: string): Promise<void> {
+  private async presentNotice(text: string, options: Partial<ToastOptions> = {}): Promise<void> {
     try {
       const toast = await (
         await this.controllers.toasts()
@@ -133,6 +141,7 @@ export class FeedbackService {
         message: text,
         duration: NOTICE_DURATION_MS,
         position: 'bottom',
+        ...options,
       });
       await toast.present();
     } catch (error) {

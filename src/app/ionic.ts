@@ -7,6 +7,7 @@ import {
   makeEnvironmentProviders,
   provideAppInitializer,
 } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -32,7 +33,7 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
 }
 
 /**
- * Ionic's alert and loading controllers, loaded the first time an overlay is
+ * Ionic's overlay controllers (alert, loading, action sheet, toast), loaded the first time an overlay is
  * needed, so that their code stays out of the first screen's bundle. The
  * controllers come from the injector, where tests can replace them.
  */
@@ -48,6 +49,11 @@ export class OverlayControllers {
   async loadings(): Promise<LoadingController> {
     const { LoadingController } = await import('@ionic/angular/loading-controller');
     return this.injector.get(LoadingController);
+  }
+
+  async actionSheets(): Promise<ActionSheetController> {
+    const { ActionSheetController } = await import('@ionic/angular/action-sheet-controller');
+    return this.injector.get(ActionSheetController);
   }
 
   async toasts(): Promise<ToastController> {

@@ -112,6 +112,22 @@ describe('StatusChangeService.change', () => {
   });
 });
 
+describe('StatusChangeService.change, quietly (the orders list tells of a success its own way)', () => {
+  const cart = { id: 31, delivery_type_id: 3 } as Order;
+
+  it.each<[string, ApiResult, string[]]>([
+    ['a success shows no alert', { message: 'Estado cambiado' }, []],
+    ['a refusal still shows its message', { status: 422, error: { error: 'Estado no válido' } }, ['Estado no válido']],
+    ['no result at all still says "Error"', null, ['Error']],
+  ])('%s', async (_label, answer, messages) => {
+    const { service, feedback, updates } = setUp(answer);
+    await service.change('sk-1', cart, STATS[2], true);
+    // The same request as the detail's: a table cart goes by its cart id.
+    expect(updates).toEqual([['sk-1', '', 31, 3]]);
+    expect(feedback.messages).toEqual(messages);
+  });
+});
+
 describe('StatusChangeService.change through the back-end client', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -199,5 +215,50 @@ describe('StatusChangeService.choose', () => {
     void service.choose(STATS, 'Pendiente', () => undefined);
     await new Promise((settle) => setTimeout(settle));
     expect(alerts.shown).toHaveLength(2);
+  });
+});
+
+describe('StatusChangeService.chooseFromSheet', () => {
+  async function sheet(current: string | undefined) {
+    const { service, alerts } = setUp({});
+    const picked: OrderStatus[] = [];
+    const closed = service.chooseFromSheet(STATS, current, (status) => picked.push(status), 'Pedido 417 · Lucía');
+    await new Promise((settle) => setTimeout(settle));
+    return { service, alerts, picked, closed, options: alerts.shown[0] };
+  }
+
+  it('offers every status in the back-end\'s order, the current one marked, and "Cancelar" last', async () => {
+    const { options, alerts, closed } = await sheet('Preparando');
+    const buttons = options.buttons as { text: string; role?: string; htmlAttributes?: object }[];
+    expect(options.header).toBe('Pedido 417 · Lucía');
+    expect(buttons.map((button) => [button.text, button.role, button.htmlAttributes])).toEqual([
+      ['Pendiente', undefined, {}],
+      ['Preparando (actual)', undefined, { 'aria-current': 'true' }],
+      ['Listo', undefined, {}],
+      ['Listo', undefined, {}],
+      ['Cancelar', 'cancel', undefined],
+    ]);
+    alerts.press('Cancelar');
+    await closed;
+  });
+
+  it.each<[string, string | undefined, string, number[]]>([
+    ['another status hands that status on, by its id', 'Pendiente', 'Preparando', [2]],
+    ['the current status hands nothing on', 'Preparando', 'Preparando (actual)', []],
+    ['"Cancelar" hands nothing on', 'Pendiente', 'Cancelar', []],
+    ['any status, for an entry whose status is unknown', undefined, 'Pendiente', [1]],
+  ])('a tap on %s', async (_label, current, text, ids) => {
+    const { alerts, picked } = await sheet(current);
+    alerts.press(text);
+    expect(picked.map((status) => status.id)).toEqual(ids);
+  });
+
+  it("while one shows, a second one (or the detail's picker) opens nothing", async () => {
+    const { service, alerts, closed } = await sheet('Pendiente');
+    await service.chooseFromSheet(STATS, 'Pendiente', () => undefined, 'otra');
+    await service.choose(STATS, 'Pendiente', () => undefined);
+    expect(alerts.shown).toHaveLength(1);
+    alerts.press('Cancelar');
+    await closed;
   });
 });

@@ -51,14 +51,18 @@ export class StatusChangeService {
   private readonly feed = inject(OrdersFeed);
   private choosing = false;
 
-  async change(siteKey: string, item: Order, status: OrderStatus): Promise<StatusChangeResult> {
-    const outcome = await this.send(siteKey, item, status);
+  /**
+   * Sends the change. `quiet`: a success shows no alert (the caller tells of
+   * it its own way); a failure shows the message alert all the same.
+   */
+  async change(siteKey: string, item: Order, status: OrderStatus, quiet = false): Promise<StatusChangeResult> {
+    const outcome = await this.send(siteKey, item, status, quiet);
     if (outcome.changed) this.feed.statusChangedHere(item, asText(status.name));
     else void this.feed.getOrders(false);
     return outcome;
   }
 
-  private async send(siteKey: string, item: Order, status: OrderStatus): Promise<StatusChangeResult> {
+  private async send(siteKey: string, item: Order, status: OrderStatus, quiet: boolean): Promise<StatusChangeResult> {
     const { order, cart } = statusChangeFields(item);
     const result = await this.api.updateOrderStatus(siteKey, order, cart, status.id);
     const answeredAt = this.feed.mark();
@@ -74,8 +78,54 @@ export class StatusChangeService {
       this.feedback.showMessage(alertText(result, check.message));
       return { changed: false, answered: true, error, answeredAt };
     }
-    this.feedback.showMessage(isolate(JSON.stringify(result)));
+    if (!quiet) this.feedback.showMessage(isolate(JSON.stringify(result)));
     return { changed: true, answered: true, error, answeredAt };
+  }
+
+  /**
+   * The status choice of the orders list: a sheet with one large button per
+   * status, in the back-end's order (the current one marked), and "Cancelar".
+   * One tap on a status other than the current one hands it to `picked`; the
+   * current one, "Cancelar" or a tap outside hands on nothing. While a choice
+   * shows, asking for another does nothing. Settles once the sheet has closed
+   * (or failed to show).
+   */
+  async chooseFromSheet(
+    stats: readonly OrderStatus[],
+    current: string | undefined,
+    picked: (status: OrderStatus) => void,
+    header: string,
+  ): Promise<void> {
+    if (this.choosing) return;
+    this.choosing = true;
+    try {
+      const sheets = await this.overlays.actionSheets();
+      const sheet = await sheets.create({
+        header,
+        cssClass: 'status-sheet',
+        buttons: [
+          ...stats.map((status) => {
+            const name = asText(status.name);
+            const isCurrent = current !== undefined && name === current;
+            return {
+              text: isCurrent ? `${name} (actual)` : name,
+              cssClass: isCurrent ? 'status-sheet__current' : 'status-sheet__status',
+              htmlAttributes: isCurrent ? { 'aria-current': 'true' } : {},
+              handler: () => {
+                if (!isCurrent) picked(status);
+              },
+            };
+          }),
+          { text: 'Cancelar', role: 'cancel' },
+        ],
+      });
+      await sheet.present();
+      await sheet.onDidDismiss();
+    } catch (failure) {
+      console.error('Status choice could not be shown', failure);
+    } finally {
+      this.choosing = false;
+    }
   }
 
   /**

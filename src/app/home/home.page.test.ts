@@ -309,11 +309,17 @@ describe('HomePage', () => {
       const text = (nodes: Iterable<Element>) => [...nodes].map((node) => node.textContent?.trim());
       expect(text(element.querySelectorAll('.columns span'))).toEqual(['Id', 'Fecha', 'Precio', 'Cliente']);
       const rows = [...element.querySelectorAll<HTMLElement>('.row')];
-      expect(rows.map((row) => text(row.children))).toEqual([
+      expect(rows.map((row) => text(row.querySelectorAll('.cell')))).toEqual([
         ['12', '15 Mar 09:05', '12.50 €', 'Lucía'],
         ['12', '15 Mar 09:05', '12.50 €', 'Mesa 7'],
       ]);
-      expect(rows[0].getAttribute('aria-label')).toBe('12, 15 Mar 09:05, 12.50 €, Lucía');
+      // Nothing stands before the id; the times come on a line of their own.
+      expect(rows.map((row) => row.firstElementChild?.className)).toEqual(['cell cell--id', 'cell cell--id']);
+      expect(rows.map((row) => text(row.querySelectorAll('.times__part')))).toEqual([
+        ['hace 55 min', 'Recoger'],
+        ['hace 55 min', 'Mesa 7'],
+      ]);
+      expect(rows[0].getAttribute('aria-label')).toBe('12, 15 Mar 09:05, 12.50 €, Lucía, hace 55 min, Recoger');
       rows[0].click();
       rows[1].dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
       expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).customer.firstname)).toEqual([
@@ -702,8 +708,8 @@ describe('HomePage', () => {
       expect([...banner(screen)!.querySelectorAll('button')].map(spokenName)).toEqual(['Ver', 'Entendido']);
       expect(markedIds(screen)).toEqual(['13']);
       expect(rowLabels(screen)).toEqual([
-        '13, 15 Mar 09:05, 12.50 €, Pablo, nuevo',
-        '12, 15 Mar 09:05, 12.50 €, Lucía',
+        '13, 15 Mar 09:05, 12.50 €, Pablo, hace 55 min, Recoger, nuevo',
+        '12, 15 Mar 09:05, 12.50 €, Lucía, hace 55 min, Recoger',
       ]);
       expect(sounds()).toEqual([1, 1]);
       await vi.advanceTimersByTimeAsync(9_999);
@@ -1003,7 +1009,9 @@ describe('HomePage', () => {
         expect(row.style.getPropertyValue('--status-color')).toBe(colour);
         expect(row.style.getPropertyValue('background-image')).toBe('');
         // The entry came after an answer without it: its row is marked new, which its name says last.
-        expect(row.getAttribute('aria-label')).toBe(`7, 15 Mar 09:05, 12.50 €, Lucía, Estado ${status}, nuevo`);
+        expect(row.getAttribute('aria-label')).toBe(
+          `7, 15 Mar 09:05, 12.50 €, Lucía, Estado ${status}, hace 55 min, Recoger, nuevo`,
+        );
         expect([...row.querySelectorAll('.cell')].map((cell) => cell.textContent?.trim())).toEqual([
           '7',
           '15 Mar 09:05',
@@ -1143,40 +1151,69 @@ describe('HomePage quick actions', () => {
       )!;
     const action = (screen: Screen, id: string) =>
       row(screen, id).parentElement!.querySelector<HTMLButtonElement>('button.row-action')!;
+    const pill = (screen: Screen, id: string) =>
+      row(screen, id).parentElement!.querySelector<HTMLButtonElement>(':scope > button.status-pill')!;
     const longPress = (target: HTMLElement) =>
       target.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }));
+    const sheetButtons = () => (alerts().last.buttons as { text: string }[]).map((button) => button.text);
 
     it.each([
-      ['an order, by a long press', '1042', longPress, 1, [SESSION_KEY, 1042, '', 2]],
-      ['a table cart, by its "Cambiar estado" action', '7', (b: HTMLElement) => b.click(), 2, [SESSION_KEY, '', 7, 4]],
+      ['an order, by its status pill', '1042', pill, 1, [SESSION_KEY, 1042, '', 2]],
+      ['an order, by a long press', '1042', row, 2, [SESSION_KEY, 1042, '', 4]],
+      ['a table cart, by its "Cambiar estado" action', '7', action, 2, [SESSION_KEY, '', 7, 4]],
     ] as const)(
-      '%s: the choice, the request, the alert, the new status and a quiet reload',
-      async (_label, id, open, pick, fields) => {
+      '%s: the sheet, one tap, the request, the new status, a notice and a quiet reload',
+      async (_label, id, target, pick, fields) => {
         const screen = await listed();
-        const target = open === longPress ? row(screen, id) : action(screen, id);
         expect(action(screen, id).textContent?.trim()).toBe('Cambiar estado');
-        open(target);
+        // The pill is a button of its own beside the row, never inside it.
+        expect(row(screen, id).querySelector('button')).toBeNull();
+        expect(pill(screen, id).textContent?.trim()).toBe('Pendiente');
+        const opener = target(screen, id);
+        if (target === row) longPress(opener);
+        else opener.click();
         await settle(screen.fixture);
-        const shown = alerts().shown.at(-1)!;
-        expect((shown.inputs ?? []).map((input) => [input.label, input.checked])).toEqual([
-          ['Pendiente', true],
-          ['Aceptado', false],
-          ['Entregado', false],
-        ]);
+        expect(sheetButtons()).toEqual(['Pendiente (actual)', 'Aceptado', 'Entregado', 'Cancelar']);
         expect(screen.navigation.opened).toEqual([]);
 
         screen.api.statusAnswers.push({ message: 'Estado actualizado' });
-        alerts().press('Ok', STATUSES[pick].name);
+        alerts().press(STATUSES[pick].name);
         await settle(screen.fixture);
         expect(screen.api.statusUpdates).toEqual([fields]);
-        expect(screen.feedback.messages).toEqual(['{"message":"Estado actualizado"}']);
-        const changed = screen.page.orders().find((entry) => String(entry.id) === id);
-        expect(changed?.status).toBe(STATUSES[pick].name);
+        // A success is told by a notice, not by the answer's text.
+        expect(screen.feedback.messages).toEqual([]);
+        expect(screen.feedback.notices).toEqual([`Pedido ${id}: ${STATUSES[pick].name}`]);
+        expect(screen.page.orders().find((entry) => String(entry.id) === id)?.status).toBe(STATUSES[pick].name);
         expect(row(screen, id).style.getPropertyValue('--status-color')).toBe(STATUSES[pick].color);
+        expect(pill(screen, id).textContent?.trim()).toBe(STATUSES[pick].name);
         expect(screen.timeline).toEqual(['update', 'request']);
         expect(screen.feedback.events.filter((event) => event === 'showLoading')).toEqual([]);
       },
     );
+
+    it('while the change is on its way the pill says so and opens no second sheet', async () => {
+      const screen = await listed();
+      let release!: (result: ApiResult) => void;
+      screen.api.updateOrderStatus = (...fields: unknown[]) => {
+        screen.api.statusUpdates.push(fields);
+        return new Promise<ApiResult>((done) => (release = done));
+      };
+      pill(screen, '1043').click();
+      await settle(screen.fixture);
+      alerts().press('Entregado');
+      await settle(screen.fixture);
+      expect(pill(screen, '1043').textContent?.trim()).toBe('Entregado · enviando…');
+      expect(pill(screen, '1043').getAttribute('aria-disabled')).toBe('true');
+      pill(screen, '1043').click();
+      longPress(row(screen, '1043'));
+      await settle(screen.fixture);
+      expect(alerts().shown).toHaveLength(1);
+      release({ message: 'ok' });
+      await settle(screen.fixture);
+      expect(pill(screen, '1043').textContent?.trim()).toBe('Entregado');
+      expect(pill(screen, '1043').getAttribute('aria-disabled')).toBeNull();
+      expect(screen.api.statusUpdates).toHaveLength(1);
+    });
 
     it.each([
       ['refused', { status: 422, error: { error: 'Estado no permitido' } }, 'Estado no permitido'],
@@ -1186,28 +1223,30 @@ describe('HomePage quick actions', () => {
       "a change %s shows the detail's alert, leaves the row as it was and reloads to learn what the back-end holds",
       async (_label, result, message) => {
         const screen = await listed();
-        longPress(row(screen, '1043'));
+        pill(screen, '1043').click();
         await settle(screen.fixture);
         screen.api.statusAnswers.push(result);
-        alerts().press('Ok', 'Entregado');
+        alerts().press('Entregado');
         await settle(screen.fixture);
         expect(screen.feedback.messages).toEqual([message]);
+        expect(screen.feedback.notices).toEqual([]);
         expect(screen.page.orders().find((entry) => entry.id === 1043)?.status).toBe('Aceptado');
         expect(row(screen, '1043').style.getPropertyValue('--status-color')).toBe('#2D9CDB');
+        expect(pill(screen, '1043').textContent?.trim()).toBe('Aceptado');
         expect(screen.timeline).toEqual(['update', 'request']);
         expect(screen.feedback.events).not.toContain('showLoading');
       },
     );
 
-    it('"Cancel", or the status it already has, sends nothing', async () => {
+    it('"Cancelar", or the status it already has, sends nothing', async () => {
       const screen = await listed();
       longPress(row(screen, '1042'));
       await settle(screen.fixture);
-      alerts().press('Cancel');
+      alerts().press('Cancelar');
       await settle(screen.fixture);
-      longPress(row(screen, '1042'));
+      pill(screen, '1042').click();
       await settle(screen.fixture);
-      alerts().press('Ok', 'Pendiente');
+      alerts().press('Pendiente (actual)');
       await settle(screen.fixture);
       expect(alerts().shown).toHaveLength(2);
       expect(screen.api.statusUpdates).toEqual([]);
@@ -1220,19 +1259,207 @@ describe('HomePage quick actions', () => {
       expect(screen.navigation.opened.map((opened) => JSON.parse(opened.item).id)).toEqual([1042]);
       expect(alerts().shown).toEqual([]);
     });
+
+    describe('"Deshacer"', () => {
+      /** Moves order 1042 from "Pendiente" to "Aceptado" from its pill, and answers the reload that follows. */
+      async function changed(): Promise<{ screen: Screen; undo: () => void }> {
+        const screen = await listed();
+        pill(screen, '1042').click();
+        await settle(screen.fixture);
+        screen.api.statusAnswers.push({ message: 'ok' });
+        alerts().press('Aceptado');
+        await settle(screen.fixture);
+        const now = entries().map((entry) => (entry.id === 1042 ? { ...entry, status: 'Aceptado' } : entry));
+        await answer(screen, { order: now, cart: null, status: STATUSES });
+        const undo = screen.feedback.noticeActions.get('Pedido 1042: Aceptado');
+        if (!undo) throw new Error('No "Deshacer" offered');
+        screen.timeline.length = 0;
+        return { screen, undo };
+      }
+
+      it('asks the back-end first, then sends the status before back, and says so without another undo', async () => {
+        const { screen, undo } = await changed();
+        screen.api.statusAnswers.push({ message: 'ok' });
+        undo();
+        await settle(screen.fixture);
+        expect(screen.timeline).toEqual(['request']);
+        await answer(screen, {
+          order: entries().map((entry) => (entry.id === 1042 ? { ...entry, status: 'Aceptado' } : entry)),
+          cart: null,
+          status: STATUSES,
+        });
+        expect(screen.api.statusUpdates).toEqual([
+          [SESSION_KEY, 1042, '', 2],
+          [SESSION_KEY, 1042, '', 1],
+        ]);
+        expect(screen.page.orders().find((entry) => entry.id === 1042)?.status).toBe('Pendiente');
+        expect(screen.feedback.notices).toEqual(['Pedido 1042: Aceptado', 'Pedido 1042: Pendiente']);
+        expect(screen.feedback.noticeActions.has('Pedido 1042: Pendiente')).toBe(false);
+        expect(screen.feedback.messages).toEqual([]);
+      });
+
+      it.each([
+        ['another phone moved it on', 'Entregado', 'Pedido 1042: no se deshace, ahora está en Entregado'],
+        ['it is gone from the list', undefined, 'Pedido 1042: no se puede deshacer'],
+      ])('sends nothing once %s, and says why', async (_label, status, notice) => {
+        const { screen, undo } = await changed();
+        undo();
+        await settle(screen.fixture);
+        const now = entries()
+          .filter((entry) => status !== undefined || entry.id !== 1042)
+          .map((entry) => (entry.id === 1042 ? { ...entry, status } : entry));
+        await answer(screen, { order: now, cart: null, status: STATUSES });
+        expect(screen.api.statusUpdates).toEqual([[SESSION_KEY, 1042, '', 2]]);
+        expect(screen.feedback.notices.at(-1)).toBe(notice);
+      });
+
+      it('is offered for 5 s', async () => {
+        const { screen } = await changed();
+        expect(screen.feedback.noticeDurations.get('Pedido 1042: Aceptado')).toBe(5_000);
+      });
+    });
+  });
+
+  describe('the status chips', () => {
+    const chips = (screen: Screen) =>
+      [...element(screen).querySelectorAll<HTMLButtonElement>('.chips .chip')].map((chip) => [
+        spokenName(chip).replace(/\s+/g, ' '),
+        chip.getAttribute('aria-pressed'),
+      ]);
+    const chip = (screen: Screen, name: string) =>
+      [...element(screen).querySelectorAll<HTMLButtonElement>('.chips .chip')].find((each) =>
+        spokenName(each).startsWith(name + ' '),
+      )!;
+    const tap = async (screen: Screen, name: string) => {
+      chip(screen, name).click();
+      await settle(screen.fixture);
+    };
+
+    it('count the rows of each status, "Todos" first and chosen; a tap shows only that status, with the search', async () => {
+      const screen = await listed();
+      expect(chips(screen)).toEqual([
+        ['Todos 3', 'true'],
+        ['Pendiente 2', 'false'],
+        ['Aceptado 1', 'false'],
+        ['Entregado 0', 'false'],
+      ]);
+      await tap(screen, 'Pendiente');
+      expect(shownIds(screen)).toEqual(['1042', '7']);
+      expect(chips(screen).map(([, pressed]) => pressed)).toEqual(['false', 'true', 'false', 'false']);
+      await tap(screen, 'Aceptado');
+      expect(shownIds(screen)).toEqual(['1042', '1043', '7']);
+      await search(screen, 'ana');
+      expect(shownIds(screen)).toEqual(['1043']);
+      await tap(screen, 'Aceptado');
+      expect(shownIds(screen)).toEqual([]);
+      expect(noMatch(screen)).toBe('Ningún pedido coincide.');
+      await tap(screen, 'Todos');
+      expect(shownIds(screen)).toEqual(['1043']);
+      expect(chips(screen)[0]).toEqual(['Todos 3', 'true']);
+    });
+
+    it('keep the choice across reloads while its status exists, and follow the counts', async () => {
+      const screen = await listed();
+      await tap(screen, 'Aceptado');
+      screen.page.getOrders(false);
+      const moved = entries().map((entry) => (entry.id === 1042 ? { ...entry, status: 'Aceptado' } : entry));
+      await answer(screen, { order: moved, cart: null, status: STATUSES });
+      expect(shownIds(screen)).toEqual(['1042', '1043']);
+      expect(chips(screen).slice(1, 3)).toEqual([
+        ['Pendiente 1', 'false'],
+        ['Aceptado 2', 'true'],
+      ]);
+      // The back-end no longer has the chosen status: every row shows again.
+      screen.page.getOrders(false);
+      const without = STATUSES.filter((status) => status.name !== 'Aceptado');
+      await answer(screen, { order: moved, cart: null, status: without });
+      expect(shownIds(screen)).toEqual(['1042', '1043', '7']);
+      expect(chips(screen)).toEqual([
+        ['Todos 3', 'true'],
+        ['Pendiente 1', 'false'],
+        ['Entregado 0', 'false'],
+      ]);
+    });
+  });
+
+  describe('the times of a row', () => {
+    const times = (screen: Screen, id: string) => {
+      const shown = [...element(screen).querySelectorAll<HTMLElement>('.row')].find(
+        (each) => each.querySelector('.cell--id')?.textContent?.trim() === id,
+      )!;
+      return [...shown.querySelectorAll('.times__part')].map((part) => [
+        part.textContent?.trim(),
+        part.classList.contains('times__part--alert'),
+      ]);
+    };
+
+    it('show due time, age and kind, the lateness once due, and move on with the minutes without a request', async () => {
+      const screen = await createScreen();
+      screen.page.ionViewWillEnter();
+      const due = { delivery_date: '2024-03-15', delivery_time: '10:30', delivery_type_id: 2 };
+      await answer(screen, {
+        order: [
+          { ...order(5, 'Ana'), ...due, status: 'Pendiente' },
+          { ...order(6, 'Mesa'), delivery_type_id: 3, table_number: 9 },
+        ],
+        cart: null,
+        status: STATUSES,
+      });
+      screen.timeline.length = 0;
+      expect(times(screen, '5')).toEqual([
+        ['Entrega 10:30', false],
+        ['hace 55 min', false],
+        ['A domicilio', false],
+      ]);
+      expect(times(screen, '6')).toEqual([
+        ['hace 55 min', false],
+        ['Mesa 9', false],
+      ]);
+      // 10:35: past due; 5 minutes listed, not yet more than the reminder's 5.
+      await vi.advanceTimersByTimeAsync(35 * 60_000);
+      screen.timeline.length = 0;
+      await vi.advanceTimersByTimeAsync(60_000);
+      await settle(screen.fixture);
+      expect(times(screen, '5')).toEqual([
+        ['Sin atender 36 min', true],
+        ['Retraso 6 min', true],
+        ['hace 1 h 31 min', false],
+        ['A domicilio', false],
+      ]);
+      // A table cart is never late (and this one, in no status, is not waiting in the arrival status).
+      expect(times(screen, '6')).toEqual([
+        ['hace 1 h 31 min', false],
+        ['Mesa 9', false],
+      ]);
+    });
+
+    it('name the establishment of each row when more than one is chosen', async () => {
+      const screen = await enteredScreen([], {
+        siteKey: SESSION_KEY,
+        establishments: ESTABLISHMENTS,
+        selection: [1, 4],
+      });
+      screen.page.getOrders(false);
+      await answer(screen, {
+        order: [{ ...order(8, 'Eva'), establishment: 'Estación' }],
+        cart: null,
+        status: STATUSES,
+      });
+      expect(times(screen, '8').map(([text]) => text)).toEqual(['hace 55 min', 'Recoger', 'Estación']);
+    });
   });
 });
 
 describe('rowHeightFor', () => {
   it.each([
-    ['the standard text size (a 20 px line)', 20, 48],
-    ['a smaller text: never under a finger’s 48 px', 15, 48],
-    ['150 % (30 px)', 30, 72],
-    ['200 % (40 px)', 40, 96],
-    ['a fractional line, rounded up so that no text is cut', 20.4, 49],
-    ['a 40 px line measured a hair over', 40.00002, 96],
-    ['a line not measured (the screen not laid out yet)', 0, 48],
-    ['a measure that is not a number', Number.NaN, 48],
+    ['the standard text size (a 20 px line)', 20, 66],
+    ['a smaller text: never under the standard row', 15, 66],
+    ['150 % (30 px)', 30, 99],
+    ['200 % (40 px)', 40, 132],
+    ['a fractional line, rounded up so that no text is cut', 20.4, 68],
+    ['a 40 px line measured a hair over', 40.00002, 132],
+    ['a line not measured (the screen not laid out yet)', 0, 66],
+    ['a measure that is not a number', Number.NaN, 66],
   ])('%s: %s px line → %s px row', (_case, line, row) => {
     expect(rowHeightFor(line)).toBe(row);
   });

@@ -26,7 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 
-import { DevicePreferences } from '../device-preferences';
+import { DevicePreferences, finishedStatusNames } from '../device-preferences';
 import { isolate } from '../bidi';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
@@ -38,13 +38,16 @@ import { emptyListHint, RELOADING_TEXT } from '../orders-feed/list-status';
 import { NewOrderAlert } from '../orders-feed/new-order-alert';
 import { NewOrderBannerComponent, NewOrderOpener } from '../orders-feed/new-order-banner.component';
 import { OrdersFeed } from '../orders-feed/orders-feed';
+import { readableTextOn } from '../readable-text';
 import { WakeLockPort } from '../platform/ports';
 import { Establishment, Order, OrderStatus } from '../records';
 import { StatusChangeService } from '../status-change';
 import { DayPickerComponent } from './day-picker.component';
 import { LongPressDirective } from './long-press.directive';
-import { OrderRow, OrderRows, rowLabel } from './order-list';
+import { createdAtAsSent, entryKey, OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
+import { arrivalStatus, RowTimes, rowTimes } from './row-times';
+import { ALL_STATUSES, chipFilter, keepChoice, StatusChoice, statusChips, toggleStatus } from './status-chips';
 import { statusColours } from './status-colours';
 
 /** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
@@ -59,10 +62,12 @@ interface ShownDetail {
   readonly injector: Injector;
 }
 
-/** Height of one row of the list at the standard text size, in CSS pixels; never less (a finger's width). */
-export const ROW_HEIGHT_PX = 48;
-/** A row's height in lines of its text: at the standard text size a line is 20 px and a row 48 px. */
-const ROW_LINES = 2.4;
+/** Height of one row of the list at the standard text size, in CSS pixels: its cells, and its times below. */
+export const ROW_HEIGHT_PX = 66;
+/** A row's height in lines of its text: at the standard text size a line is 20 px and a row 66 px. */
+const ROW_LINES = 3.3;
+/** How long a status change made from the list can be undone. */
+export const UNDO_MS = 5_000;
 
 /** The row height for a line of the list's text `lineHeight` px tall. */
 export function rowHeightFor(lineHeight: number): number {
@@ -184,14 +189,28 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   );
   /** What the search field holds; the list shows only the rows it finds (all of them while it is empty). */
   readonly searchQuery = signal('');
+  /** The statuses chosen with the chips; none is "Todos". */
+  readonly chosenStatuses = signal<StatusChoice>(ALL_STATUSES);
+  /** "Todos", then one chip per status of the last answer, each with the count of its rows. */
+  protected readonly chips = computed(() => statusChips(this.stats(), this.orders(), this.chosenStatuses()));
   protected readonly shownRows = computed(() => {
     const rows = this.rows();
-    const query = this.searchQuery();
-    if (query.trim() === '') return rows;
-    const matches = orderSearch(query);
+    const query = this.searchQuery().trim();
+    const chosen = this.chosenStatuses();
+    if (query === '' && chosen.size === 0) return rows;
+    const matches = chipFilter(this.stats(), chosen, query === '' ? undefined : orderSearch(query));
     return rows.filter((row) => matches(row.entry));
   });
-  /** Whether the search hides every row there is. */
+  /** The entries (by key) whose status change from the list is on its way, with the status sent. */
+  protected readonly sending = signal<ReadonlyMap<string, string>>(new Map());
+  /** The statuses marked as finished in Ajustes, by name. */
+  private readonly finished = computed(() => finishedStatusNames(this.preferences.finishedChoice(), this.stats()));
+  private readonly arrival = computed(() => arrivalStatus(this.feed.seenArriving(), this.stats()));
+  /** More than one establishment is chosen: then each row names its own. */
+  private readonly severalChosen = computed(() => (this.establishmentSelected()?.length ?? 0) > 1);
+  /** Each shown row's second line, made again only when its entry or what it depends on changes. */
+  private readonly timesMade = new WeakMap<Order, { readonly stamp: readonly unknown[]; readonly times: RowTimes }>();
+  /** Whether the search or the chips hide every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
   protected readonly pickerValue = computed(() => {
@@ -213,6 +232,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     });
     this.created = this.platform.ready().then(() => this.onPlatformReady());
     afterNextRender(() => this.measureRows());
+    // A reload whose status list no longer has a chosen status drops it from the choice.
+    effect(() => {
+      const stats = this.stats();
+      untracked(() => this.chosenStatuses.update((chosen) => keepChoice(chosen, stats)));
+    });
     // The screen stays on while it shows, unless Ajustes says otherwise; a change there applies at once.
     effect(() => {
       const keep = this.preferences.keepAwake();
@@ -381,10 +405,61 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.feedback.showLoading();
   }
 
-  /** What a screen reader says for a row: its cells in order, then its mark. */
+  /** What a screen reader says for a row: its cells in order, its status, its times, then its mark. */
   protected rowLabel(row: OrderRow): string {
-    const label = rowLabel(row, isolate);
-    return this.isNew(row) ? `${label}, nuevo` : label;
+    const times = this.rowTimes(row);
+    const parts = [rowLabel(row, isolate), times.due, times.age, times.kind];
+    if (times.establishment !== '') parts.push(isolate(times.establishment));
+    parts.push(times.unattended);
+    if (this.isNew(row)) parts.push('nuevo');
+    return parts.filter((part) => part !== '').join(', ');
+  }
+
+  /**
+   * A row's second line: due time (or lateness), age, kind, establishment,
+   * and whether it is unattended. Made for the rows in view only, and made
+   * again only when the minute, the row's entry or a setting it reads changes.
+   */
+  protected rowTimes(row: OrderRow): RowTimes {
+    const entry = row.entry;
+    const now = this.feed.clock();
+    const finished = this.finished();
+    const several = this.severalChosen();
+    const reminder = this.preferences.reminderMinutes();
+    const firstListed = this.feed.firstListedOf(entry);
+    const arrival = this.arrival();
+    const stamp = [now, finished, several, reminder, firstListed, arrival];
+    const made = this.timesMade.get(entry);
+    if (made && made.stamp.every((part, i) => part === stamp[i])) return made.times;
+    const times = rowTimes({
+      entry,
+      createdAt: createdAtAsSent(entry),
+      firstListed,
+      arrivalStatus: arrival,
+      finished,
+      reminderMinutes: reminder,
+      severalEstablishments: several,
+      now,
+    });
+    this.timesMade.set(entry, { stamp, times });
+    return times;
+  }
+
+  /** What a row's status pill reads: its status, or the one being sent. */
+  protected pillText(row: OrderRow): string {
+    const sent = this.sending().get(row.key);
+    if (sent !== undefined) return `${sent} · enviando…`;
+    return row.status === '' ? 'Sin estado' : row.status;
+  }
+
+  /** Black or white, whichever reads on the row's status colour; undefined keeps the pill's own. */
+  protected pillTextColour(row: OrderRow): string | undefined {
+    return readableTextOn(row.colour);
+  }
+
+  /** A chip was tapped: "Todos" clears the choice, a status joins it or leaves it. */
+  protected chipTapped(id: OrderStatus['id'] | undefined): void {
+    this.chosenStatuses.update((chosen) => toggleStatus(chosen, id));
   }
 
   protected isNew(row: OrderRow): boolean {
@@ -400,33 +475,65 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   }
 
   /**
-   * A long press on a row, or its "Cambiar estado" action: the status choice
-   * of the detail screen for that entry, then the same request and answer
-   * alert. On success the row takes the chosen status (and its colour) at
-   * once, and the list reloads without the indicator; on failure the row
-   * keeps the status it had.
+   * A row's status pill, a long press on the row, or its "Cambiar estado"
+   * action: a sheet of the back-end's statuses, and one tap sends the change
+   * (the detail's request). While it is sent the pill says so and takes no
+   * tap. On success the row takes the status at once and a notice,
+   * "Pedido <id>: <status>", offers "Deshacer" for 5 s; on failure the
+   * detail's message alert shows and the row keeps the status it had.
    */
   changeStatusFromList(row: OrderRow): Promise<void> {
-    const entry = row.entry;
-    const stats = this.stats() ?? [];
-    return this.statusChange.choose(
-      stats,
-      asText(entry.status),
-      // A name that two statuses share stands for the first of them, as in the detail.
-      (name) =>
-        void this.sendStatus(
-          entry,
-          stats.find((status) => status.name === name),
-        ),
+    if (this.sending().has(row.key)) return Promise.resolve();
+    const previous = row.status;
+    return this.statusChange.chooseFromSheet(
+      this.stats() ?? [],
+      previous,
+      (status) => void this.sendStatus(row, status, previous),
       `Pedido ${isolate(row.id)} · ${isolate(row.customer)}`,
     );
   }
 
-  private async sendStatus(entry: Order, chosen: OrderStatus | undefined): Promise<void> {
+  /** Sends a change from the list; `previous`, the status to go back to with "Deshacer" (none for an undo). */
+  private async sendStatus(row: OrderRow, chosen: OrderStatus, previous: string | undefined): Promise<void> {
     const siteKey = this.siteKey();
-    if (!chosen || siteKey === undefined) return;
-    console.log(chosen.name);
-    await this.statusChange.change(siteKey, entry, chosen);
+    if (siteKey === undefined || this.sending().has(row.key)) return;
+    const name = asText(chosen.name);
+    console.log(name);
+    this.sending.update((sending) => new Map(sending).set(row.key, name));
+    try {
+      const { changed } = await this.statusChange.change(siteKey, row.entry, chosen, true);
+      if (!changed) return;
+      const notice = `Pedido ${isolate(row.id)}: ${isolate(name)}`;
+      if (previous === undefined) this.feedback.showNotice(notice);
+      else this.feedback.showNoticeWithAction(notice, 'Deshacer', () => void this.undo(row, name, previous), UNDO_MS);
+    } finally {
+      this.sending.update((sending) => {
+        const left = new Map(sending);
+        left.delete(row.key);
+        return left;
+      });
+    }
+  }
+
+  /**
+   * "Deshacer": the list asks the back-end first, and the status before goes
+   * back only while the entry still has the one this device set (another
+   * phone may have moved it on since).
+   */
+  private async undo(row: OrderRow, set: string, previous: string): Promise<void> {
+    await this.feed.getOrders(false);
+    const entry = this.orders().find((each) => entryKey(each) === row.key);
+    const back = (this.stats() ?? []).find((status) => asText(status.name) === previous);
+    if (!entry || asText(entry.status) !== set || !back) {
+      const now = entry ? asText(entry.status) : '';
+      this.feedback.showNotice(
+        now === '' || now === set
+          ? `Pedido ${isolate(row.id)}: no se puede deshacer`
+          : `Pedido ${isolate(row.id)}: no se deshace, ahora está en ${isolate(now)}`,
+      );
+      return;
+    }
+    await this.sendStatus({ ...row, entry }, back, undefined);
   }
 
   protected rowKeydown(event: KeyboardEvent, row: OrderRow): void {

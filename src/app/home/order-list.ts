@@ -63,12 +63,31 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   // than everything else a reload does).
   const shown = displayTimes();
   for (const entry of entries) {
-    if (typeof entry.created_at === 'string') (entry as { created_at: string }).created_at = shown(entry.created_at);
+    if (typeof entry.created_at === 'string') {
+      createdAsSent.set(entry, entry.created_at);
+      (entry as { created_at: string }).created_at = shown(entry.created_at);
+    }
   }
   return {
     orders: entries,
     stats: Array.isArray(status) ? (status as OrderStatus[]) : undefined,
   };
+}
+
+/** The `created_at` each entry of an answer came with, before it took its display form (for its age). */
+const createdAsSent = new WeakMap<Order, string>();
+
+/** The creation time an entry of an orders answer came with, as the back-end wrote it; undefined for others. */
+export function createdAtAsSent(entry: Order): string | undefined {
+  return createdAsSent.get(entry);
+}
+
+/** A copy of an entry with another status; it keeps the creation time the entry came with. */
+export function withStatus(entry: Order, status: string): Order {
+  const copy = { ...entry, status };
+  const sent = createdAsSent.get(entry);
+  if (sent !== undefined) createdAsSent.set(copy, sent);
+  return copy;
 }
 
 /** What tells entries apart: their kind and `id` (an order and a table cart may share an `id`). */

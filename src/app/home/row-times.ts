@@ -179,3 +179,57 @@ function sameDay(a: Date, b: Date): boolean {
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');
 }
+
+/** The second line of a row, as its texts. */
+export interface RowTimes {
+  /** "Entrega 15:05", or "Retraso 12 min" once late; '' without a due time. */
+  readonly due: string;
+  readonly late: boolean;
+  /** "hace 12 min"; '' without a creation time. */
+  readonly age: string;
+  /** "Mesa 7", "A domicilio", "Recoger". */
+  readonly kind: string;
+  /** The establishment's name, when more than one establishment is chosen; else ''. */
+  readonly establishment: string;
+  /** "Sin atender 7 min", or ''. */
+  readonly unattended: string;
+}
+
+/** What the second line of one row is made from. */
+export interface RowTimesInput {
+  readonly entry: Order;
+  /** The `created_at` the entry came with (the list shows another form of it). */
+  readonly createdAt: string | undefined;
+  /** When this device first listed the entry, and with what status. */
+  readonly firstListed: { readonly at: Date; readonly status: string } | undefined;
+  /** The status new orders arrive in (`arrivalStatus`). */
+  readonly arrivalStatus: string | undefined;
+  readonly finished: ReadonlySet<string>;
+  /** Minutes after which an order counts as unattended; null when the reminder is off. */
+  readonly reminderMinutes: number | null;
+  /** More than one establishment is chosen: each row names its own. */
+  readonly severalEstablishments: boolean;
+  readonly now: Date;
+}
+
+/** The texts of a row's second line: due (or late), age, kind, establishment, and whether unattended. */
+export function rowTimes(input: RowTimesInput): RowTimes {
+  const { entry, firstListed, now } = input;
+  const due = dueMoment(entry);
+  const currentStatus = asText(entry.status);
+  const tableCart = deliveryTypeOf(entry) === 'table-cart';
+  const late = isLate({ currentStatus, finished: input.finished, tableCart, due, now });
+  const minutesListed = firstListed ? wholeMinutes(firstListed.at, now) : 0;
+  const unattended = isUnattended(
+    { firstListedStatus: firstListed?.status, arrivalStatus: input.arrivalStatus, currentStatus, minutesListed },
+    input.reminderMinutes,
+  );
+  return {
+    due: late && due ? lateText(due, now) : dueText(due, now),
+    late,
+    age: ageText(createdMoment(input.createdAt), now),
+    kind: kindText(entry),
+    establishment: input.severalEstablishments ? asText(entry.establishment).trim() : '',
+    unattended: unattended ? unattendedText(minutesListed) : '',
+  };
+}

@@ -9,7 +9,7 @@ import { retryDelay } from '../failure-text';
 import { arrivalStatus, isUnattended, wholeMinutes } from '../home/row-times';
 import { FeedbackService } from '../feedback.service';
 import { localDay } from '../home/order-display';
-import { entryKey, readOrdersAnswer } from '../home/order-list';
+import { entryKey, readOrdersAnswer, withStatus } from '../home/order-list';
 import { asText, isRecord } from '../json-values';
 import { OrderParams } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
@@ -112,6 +112,8 @@ export class OrdersFeed {
   readonly connectionLost = signal(false);
   /** The status that new orders arrive in: that of the last entry seen arriving; undefined before any. */
   readonly seenArriving = signal<string | undefined>(undefined);
+  /** The time as the list's views show it: it moves on every minute (the rows' ages), with no request. */
+  readonly clock = signal(new Date());
   /** The latest usable answer, for views that follow one order (the detail). */
   readonly latestAnswer = signal<FeedAnswer | undefined>(undefined);
   /** The rows shown come from an earlier answer, kept while the back-end can't be reached. */
@@ -292,8 +294,18 @@ export class OrdersFeed {
   /** This device changed an entry's status: its row shows the new status at once, and the list reloads. */
   statusChangedHere(entry: Order, status: string): void {
     const key = entryKey(entry);
-    this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? { ...each, status } : each)));
+    this.orders.update((orders) => orders.map((each) => (entryKey(each) === key ? withStatus(each, status) : each)));
     void this.getOrders(false);
+  }
+
+  /** Moves the views' clock on, once per minute at most: what the rows show of it is in whole minutes. */
+  private tick(now: Date): void {
+    if (Math.floor(now.getTime() / 60_000) !== Math.floor(this.clock().getTime() / 60_000)) this.clock.set(now);
+  }
+
+  /** When this device first listed the entry, and with what status; undefined for one it never listed. */
+  firstListedOf(entry: Order): FirstListed | undefined {
+    return this.firstListed.get(entryKey(entry));
   }
 
   /** What the detail screen of an entry is handed: the entry, the statuses and the session key, as JSON texts. */
@@ -334,7 +346,10 @@ export class OrdersFeed {
       void this.getOrders(false);
       console.log('called');
     }, RELOAD_PERIOD_MS);
-    this.unattendedTimer = setInterval(() => this.remindUnattended(), UNATTENDED_CHECK_MS);
+    this.unattendedTimer = setInterval(() => {
+      this.tick(new Date());
+      this.remindUnattended();
+    }, UNATTENDED_CHECK_MS);
     this.newOrders.setActive(this.appState.isForeground());
   }
 
@@ -408,6 +423,7 @@ export class OrdersFeed {
     this.lastOutcome.set({ kind: 'usable' });
     this.latestAnswer.set({ orders: answer.orders, sentAt: sent.reload });
     const now = new Date();
+    this.tick(now);
     for (const entry of answer.orders) {
       const key = entryKey(entry);
       if (!this.firstListed.has(key)) this.firstListed.set(key, { at: now, status: asText(entry.status) });

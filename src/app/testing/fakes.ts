@@ -10,7 +10,7 @@ import { FeedbackService } from '../feedback.service';
 @Injectable()
 export class FakeFeedback implements Pick<
   FeedbackService,
-  'showLoading' | 'dismissLoading' | 'showMessage' | 'showNotice' | 'confirm'
+  'showLoading' | 'dismissLoading' | 'showMessage' | 'showNotice' | 'showNoticeWithAction' | 'confirm'
 > {
   /** 'showLoading', 'dismissLoading', 'message:<text>', 'notice:<text>', 'confirm:<header>' in the order they happened. */
   readonly events: string[] = [];
@@ -36,6 +36,17 @@ export class FakeFeedback implements Pick<
 
   showNotice(text: string): void {
     this.events.push(`notice:${text}`);
+  }
+
+  /** The actions of the notices shown, by the notice's text; a test calls one to tap it. */
+  readonly noticeActions = new Map<string, () => void>();
+  /** How long each notice with an action stays, by its text. */
+  readonly noticeDurations = new Map<string, number>();
+
+  showNoticeWithAction(text: string, _actionText: string, action: () => void, duration: number): void {
+    this.events.push(`notice:${text}`);
+    this.noticeActions.set(text, action);
+    this.noticeDurations.set(text, duration);
   }
 
   get notices(): string[] {
@@ -77,7 +88,8 @@ export class FakeMenu {
 }
 
 /**
- * Ionic's alert controller as `OverlayControllers.alerts()` hands it out:
+ * Ionic's alert controller as `OverlayControllers.alerts()` hands it out (and
+ * its action-sheet controller, as `actionSheets()` does):
  * records every alert presented; the test closes the last one through one of
  * its buttons, with the value the alert would hand to that button.
  */
@@ -89,6 +101,15 @@ export class FakeAlerts {
   created = 0;
 
   alerts() {
+    return this.overlays();
+  }
+
+  /** Action sheets are recorded with the alerts, in the order shown: `last` and `press` work on either. */
+  actionSheets() {
+    return this.overlays();
+  }
+
+  private overlays() {
     return Promise.resolve({
       create: (options: AlertOptions) => {
         this.created++;
