@@ -122,7 +122,7 @@ test.describe('the back-end stopped', () => {
 });
 
 test.describe('the orders list', () => {
-  test('every row shows a bar in its status colour, and its name ends with the status', async ({ page }) => {
+  test('every row shows a bar in its status colour, and its name says the status after the cells', async ({ page }) => {
     const answer = page.waitForResponse(
       (response) => isOrdersUrl(new URL(response.url())) && response.request().method() === 'GET',
     );
@@ -148,7 +148,8 @@ test.describe('the orders list', () => {
       expect(colour, `a known status for order ${row.id}`).toBeDefined();
       expect(row.bar, `the bar of order ${row.id}`).toBe(rgb(colour!));
       expect(row.width).toBe('6px');
-      expect(row.label.endsWith(`, Estado ${entry.status}`), row.label).toBe(true);
+      // The cells, then the status, then the row's times.
+      expect(row.label.includes(`, Estado ${entry.status}, `), row.label).toBe(true);
     }
     expect(new Set(shown.map((row) => row.bar)).size, 'statuses of several colours').toBeGreaterThan(1);
   });

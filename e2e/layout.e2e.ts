@@ -101,7 +101,7 @@ test.describe('phone, 390×844', () => {
       items
         .filter((item) => {
           const box = item.getBoundingClientRect();
-          return [...item.querySelectorAll('.cell, .times, :scope > .status-pill')].some((part) => {
+          return [...item.querySelectorAll('.cell, .times, .status-pill__face')].some((part) => {
             const inner = part.getBoundingClientRect();
             return inner.top < box.top - 0.5 || inner.bottom > box.bottom + 0.5;
           });

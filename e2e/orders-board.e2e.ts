@@ -32,7 +32,7 @@ const chips = (page: Page) => page.locator('app-home .chips .chip');
 const chip = (page: Page, name: string) => chips(page).filter({ hasText: new RegExp(`^\\s*${name}\\s+\\d+\\s*$`) });
 const pill = (page: Page, id: number | string) =>
   orderRow(page, id).locator('xpath=..').locator(':scope > button.status-pill');
-const times = (page: Page, id: number | string) => orderRow(page, id).locator('.times__text');
+const times = (page: Page, id: number | string) => orderRow(page, id).locator('xpath=..').locator('.times__text');
 const sheet = (page: Page) => page.locator('ion-action-sheet.status-sheet');
 /** The notice that says `text` (another may still be leaving). */
 const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ hasText: text });

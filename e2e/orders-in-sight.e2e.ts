@@ -405,7 +405,7 @@ test.describe('the list outlives', () => {
     await expect(detailPicker(page)).toHaveText('Cancelado');
     await expect(page.locator('ion-toast')).toContainText('Estado cambiado en otro dispositivo: Cancelado');
     await page.locator('app-order ion-back-button').click();
-    await expect(orderRow(page, order.id)).toHaveAccessibleName(/, Estado Cancelado$/);
+    await expect(orderRow(page, order.id)).toHaveAccessibleName(/, Estado Cancelado, /);
     expect(pageProblems).toEqual([]);
   });
 });

@@ -313,9 +313,9 @@ describe('HomePage', () => {
         ['12', '15 Mar 09:05', '12.50 €', 'Lucía'],
         ['12', '15 Mar 09:05', '12.50 €', 'Mesa 7'],
       ]);
-      // Nothing stands before the id; the times come on a line of their own.
+      // Nothing stands before the id; the times come on a line of their own, beside the row's tap target.
       expect(rows.map((row) => row.firstElementChild?.className)).toEqual(['cell cell--id', 'cell cell--id']);
-      expect(rows.map((row) => text(row.querySelectorAll('.times__part')))).toEqual([
+      expect(rows.map((row) => text(row.parentElement!.querySelectorAll('.times__part')))).toEqual([
         ['hace 55 min', 'Recoger'],
         ['hace 55 min', 'Mesa 7'],
       ]);
@@ -1387,7 +1387,7 @@ describe('HomePage quick actions', () => {
       const shown = [...element(screen).querySelectorAll<HTMLElement>('.row')].find(
         (each) => each.querySelector('.cell--id')?.textContent?.trim() === id,
       )!;
-      return [...shown.querySelectorAll('.times__part')].map((part) => [
+      return [...shown.parentElement!.querySelectorAll('.times__part')].map((part) => [
         part.textContent?.trim(),
         part.classList.contains('times__part--alert'),
       ]);

@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
-import { LONG_PRESS_MS, LongPressDirective } from './long-press.directive';
+import { LIFT_CLICK_MS, LONG_PRESS_MS, LongPressDirective } from './long-press.directive';
 
 @Component({
   template: `<div
@@ -110,5 +110,43 @@ describe('LongPressDirective', () => {
     up();
     click();
     expect(events).toEqual(['long', 'click']);
+  });
+
+  describe('what the long press opened under the finger (a sheet and its backdrop)', () => {
+    function elsewhere() {
+      const backdrop = document.body.appendChild(document.createElement('div'));
+      const heard: string[] = [];
+      backdrop.addEventListener('click', () => heard.push('backdrop click'));
+      const click = () => backdrop.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+      const press = () =>
+        backdrop.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, isPrimary: true, button: 0 }));
+      return { heard, click, press, remove: () => backdrop.remove() };
+    }
+
+    it.each([
+      ['the click of the lifted finger is swallowed there too', LIFT_CLICK_MS - 50, false, []],
+      ['a click long after the lift is a click', LIFT_CLICK_MS, false, ['backdrop click']],
+      ['a new press there is a tap of its own', 0, true, ['backdrop click']],
+    ])('%s', async (_label, wait, pressAgain, heard) => {
+      const { events, down, up } = await setUp();
+      const backdrop = elsewhere();
+      down();
+      vi.advanceTimersByTime(LONG_PRESS_MS);
+      up();
+      vi.advanceTimersByTime(wait);
+      if (pressAgain) backdrop.press();
+      backdrop.click();
+      expect([events, backdrop.heard]).toEqual([['long'], heard]);
+      backdrop.remove();
+    });
+
+    it('a long press without a pointer (the context-menu key) swallows no later click', async () => {
+      const { events, contextMenu } = await setUp();
+      const backdrop = elsewhere();
+      contextMenu();
+      backdrop.click();
+      expect([events, backdrop.heard]).toEqual([['long'], ['backdrop click']]);
+      backdrop.remove();
+    });
   });
 });

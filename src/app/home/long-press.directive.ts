@@ -4,13 +4,17 @@ import { DestroyRef, Directive, ElementRef, inject, input, output } from '@angul
 export const LONG_PRESS_MS = 500;
 /** How far the pointer may move meanwhile (CSS pixels): further is a scroll, not a press. */
 export const LONG_PRESS_SLOP_PX = 10;
+/** How long after the finger of a long press is lifted a click may still come from it. */
+export const LIFT_CLICK_MS = 400;
 
 /**
  * Emits `longPress` when the host is held down for `LONG_PRESS_MS` without
  * moving (or right-clicked, or given the system's context-menu gesture). The
  * click that ends a long press is swallowed before any other listener of the
  * host hears it, so a short tap keeps doing what it did and a long one does
- * only the long press. The browser's own context menu and text callout are
+ * only the long press; so is that click when it lands elsewhere, on what the
+ * long press opened (a sheet's backdrop under the finger), which it would
+ * otherwise close again. The browser's own context menu and text callout are
  * kept off the host.
  *
  * The pointer listeners are the DOM's own, not Angular's: a pointer moving
@@ -31,6 +35,8 @@ export class LongPressDirective {
   private fired = false;
   /** Whether a pointer is down on the host. */
   private held = false;
+  /** Stops waiting for the click of a lifted finger, while waiting. */
+  private endLift: (() => void) | undefined;
 
   private readonly listeners: [string, (event: never) => void, boolean][] = [
     ['pointerdown', (event: PointerEvent) => this.pressed(event), false],
@@ -52,6 +58,7 @@ export class LongPressDirective {
         this.host.removeEventListener(type, listener as EventListener, capture);
       }
       this.cancel();
+      this.endLift?.();
     });
   }
 
@@ -102,6 +109,36 @@ export class LongPressDirective {
   private fire(): void {
     this.cancel();
     this.fired = true;
+    if (this.held) this.swallowLiftClick();
     this.longPress.emit();
+  }
+
+  /** The finger is still down: the click that its lifting may bring is swallowed, wherever it lands. */
+  private swallowLiftClick(): void {
+    this.endLift?.();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const swallow = (event: Event) => {
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      end();
+    };
+    const lifted = () => {
+      if (timer === undefined) timer = setTimeout(end, LIFT_CLICK_MS);
+    };
+    const end = () => {
+      clearTimeout(timer);
+      window.removeEventListener('click', swallow, true);
+      window.removeEventListener('pointerup', lifted, true);
+      window.removeEventListener('pointercancel', lifted, true);
+      window.removeEventListener('pointerdown', end, true);
+      this.fired = false;
+      this.endLift = undefined;
+    };
+    window.addEventListener('click', swallow, true);
+    window.addEventListener('pointerup', lifted, true);
+    window.addEventListener('pointercancel', lifted, true);
+    // A new press anywhere comes after any click of the lifted finger.
+    window.addEventListener('pointerdown', end, true);
+    this.endLift = end;
   }
 }
