@@ -91,7 +91,6 @@ const countOf = async (locator: Locator) => Number((await locator.textContent())
 test.describe('the orders board', () => {
   test('a chip shows only its rows, and its count follows a status change made from a row', async ({
     page,
-    sandbox,
     pageProblems,
   }) => {
     const body = await signedIn(page);
