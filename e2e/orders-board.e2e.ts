@@ -259,3 +259,42 @@ test.describe('the orders board on the page clock', () => {
     expect(pageProblems).toEqual([]);
   });
 });
+
+for (const size of [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+]) {
+  test.describe(`the board at ${size.width}×${size.height}`, () => {
+    test.use({ viewport: size });
+
+    test('at 100 % and 200 % text, light and dark, the times end where the status pill begins', async ({
+      page,
+      pageProblems,
+    }) => {
+      await signedIn(page);
+      for (const text of ['100%', '200%']) {
+        await page.evaluate((size) => (document.documentElement.style.fontSize = size), text);
+        await expect(orderRows(page).first()).toBeVisible();
+        // On every row shown, the pill's face stands clear of the times, inside the row, over its foot.
+        const overlaps = await page.locator('app-home .row-item').evaluateAll((items) =>
+          items
+            .filter((item) => {
+              const text = item.querySelector('.times__text')!.getBoundingClientRect();
+              const face = item.querySelector(':scope > .status-pill .status-pill__face')!.getBoundingClientRect();
+              const row = item.getBoundingClientRect();
+              const rtl = getComputedStyle(item).direction === 'rtl';
+              const clear = rtl ? text.left >= face.right - 0.5 : text.right <= face.left + 0.5;
+              return !clear || face.bottom > row.bottom + 0.5 || face.height === 0;
+            })
+            .map((item) => item.getAttribute('aria-posinset')),
+        );
+        expect(overlaps, `rows at ${text}`).toEqual([]);
+        for (const scheme of ['light', 'dark'] as const) {
+          await page.emulateMedia({ colorScheme: scheme });
+          await page.screenshot({ path: `${SHOTS}/board-${size.width}-${text.replace('%', '')}-${scheme}.png` });
+        }
+      }
+      expect(pageProblems).toEqual([]);
+    });
+  });
+}
