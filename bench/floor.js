@@ -5,28 +5,33 @@
  * - with no stored session, a plain sign-in form (email, password, "Entrar");
  * - the orders list: read config.json, send the same GET (the session key, the
  *   first establishment and today's date as request headers), join the table
- *   cart, write each creation time as "DD MMM HH:mm" and show one four-column
- *   row per entry that has a customer, under a line saying when the list was
- *   last updated; reload every 60 s and at every push
- *   message without an id (the sandbox's stream, when config.json names it);
+ *   cart, write each creation time as "DD MMM HH:mm" and show one row per
+ *   entry that has a customer, under a line saying when the list was last
+ *   updated: the four columns, then a second line in smaller type with when
+ *   it is due (or how late it is), how old it is and what kind it is, and its
+ *   status as a pill in the status's colour; reload every 60 s and at every
+ *   push message without an id (the sandbox's stream, when config.json names
+ *   it); once a minute the rendered rows' second lines are made again;
  * - a tap on a row shows the order's detail with the app's rows, and its
  *   status picker (a dialog of radio buttons, "Cancel" / "Ok") sends the same
  *   POST update-order-status and shows the answer as JSON text in a dialog.
  *
  * The list windows its rows as the app's virtual scrolling does (fixed rows
- * of 48 px; the rows in view plus a buffer of at least 480 px and up to
- * 960 px on each side, refilled by the same rule), so the same rows are in
+ * of 64 px; the rows in view plus a buffer of at least 640 px and up to
+ * 1280 px on each side, refilled by the same rule), so the same rows are in
  * the page. With "?rows=all" every row is in the page (the plain way). Each
  * entry's row is kept by key with the members it shows; its texts are made
  * only when it is first rendered, so a reload formats and touches only
- * rendered rows whose members changed.
+ * rendered rows whose members changed, and the minute's refresh touches only
+ * second lines whose text changed.
  *
  * The session comes from localStorage "floor-session" ({ site_key, establishments }),
  * which the benchmark writes once per sandbox (or the sign-in form).
  */
 (function floor() {
   const RELOAD_MS = 60000;
-  const ROW_PX = 48;
+  const ROW_PX = 64;
+  const MINUTE_MS = 60000;
   const MIN_BUFFER_PX = ROW_PX * 10;
   const MAX_BUFFER_PX = ROW_PX * 20;
   const ALL_ROWS = new URLSearchParams(location.search).get('rows') === 'all';
@@ -41,10 +46,10 @@
   let settings;
   let session;
   let stats = [];
-  /** The shown entries' models, in order: { key, entry, inputs, texts (made when first rendered) }. */
+  /** The shown entries' models, in order: { key, entry, inputs, texts, created, due (made when first rendered) }. */
   let models = [];
   const modelsByKey = new Map();
-  /** Rendered rows by key: { element, cells, texts }. */
+  /** Rendered rows by key: { element, row, cells, meta, pill, model, texts, metaText }. */
   const rendered = new Map();
   let range = { start: 0, end: 0 };
 
@@ -60,6 +65,10 @@
     const match = typeof value === 'string' ? ISO.exec(value.trim()) : null;
     if (!match) return undefined;
     const [y, mo, d, h, mi, s] = match.slice(1, 7).map((part) => Number(part || 0));
+    const calendar = new Date(Date.UTC(y, mo - 1, d));
+    if (calendar.getUTCMonth() !== mo - 1 || calendar.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) {
+      return undefined;
+    }
     const zone = match[7];
     if (zone === undefined) return new Date(y, mo - 1, d, h, mi, s);
     const sign = zone[0] === '-' ? -1 : 1;
@@ -67,6 +76,80 @@
     const shift =
       zone.toUpperCase() === 'Z' ? 0 : sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || 0));
     return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - shift * 60000);
+  }
+
+  const CLOCK = /^(\d{1,2}):(\d\d)(?::(\d\d)(?:[.,]\d+)?)?$/;
+
+  /** When an entry is due: its delivery day at its delivery time, local time; undefined for a table cart or without both. */
+  function dueMoment(deliveryDate, deliveryTime, cart) {
+    if (cart) return undefined;
+    const date = readDate(deliveryDate);
+    const time = typeof deliveryTime === 'string' ? CLOCK.exec(deliveryTime.trim()) : null;
+    if (!date || !time) return undefined;
+    const [h, mi, s] = [Number(time[1]), Number(time[2]), Number(time[3] || 0)];
+    if (h > 23 || mi > 59 || s > 59) return undefined;
+    date.setHours(h, mi, s, 0);
+    return date;
+  }
+
+  const minutesSince = (from, now) => Math.max(0, Math.floor((now - from.getTime()) / MINUTE_MS));
+  const sameDay = (a, b) =>
+    a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+
+  /** "Entrega 15:05" (today), "Entrega mañana 15:05", "Entrega 27/12[/2027] 15:05", or "Retraso 12 min" a minute past it. */
+  function dueText(due, now) {
+    if (!due) return '';
+    const late = minutesSince(due, now);
+    if (late >= 1) return `Retraso ${late} min`;
+    const time = `${two(due.getHours())}:${two(due.getMinutes())}`;
+    const today = new Date(now);
+    if (sameDay(due, today)) return `Entrega ${time}`;
+    const tomorrow = new Date(now);
+    tomorrow.setDate(tomorrow.getDate() + 1);
+    if (sameDay(due, tomorrow)) return `Entrega mañana ${time}`;
+    const year = due.getFullYear() === today.getFullYear() ? '' : `/${due.getFullYear()}`;
+    return `Entrega ${two(due.getDate())}/${two(due.getMonth() + 1)}${year} ${time}`;
+  }
+
+  /** "ahora", "hace 12 min", "hace 1 h 5 min", "hace 2 h", "hace 1 día", "hace 3 días"; '' without a creation time. */
+  function ageText(created, now) {
+    if (!created) return '';
+    const minutes = minutesSince(created, now);
+    if (minutes < 1) return 'ahora';
+    if (minutes < 60) return `hace ${minutes} min`;
+    if (minutes < 1440) {
+      const rest = minutes % 60;
+      return `hace ${Math.floor(minutes / 60)} h` + (rest === 0 ? '' : ` ${rest} min`);
+    }
+    const days = Math.floor(minutes / 1440);
+    return days === 1 ? 'hace 1 día' : `hace ${days} días`;
+  }
+
+  /** The row's second line: "<due> · <age> · <kind>", leaving out what is empty. */
+  function metaOf(model, now) {
+    return [dueText(model.due, now), ageText(model.created, now), model.inputs[8]].filter((part) => part).join(' · ');
+  }
+
+  /** Black or white, whichever reads better on a "#rgb", "#rrggbb" or "rgb(r, g, b)" background; '' otherwise. */
+  function inkOn(colour) {
+    const value = typeof colour === 'string' ? colour.trim() : '';
+    let channels;
+    const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(value);
+    if (hex) {
+      const digits = hex[1].length === 3 ? hex[1].replace(/./g, '$&$&') : hex[1];
+      channels = [0, 2, 4].map((at) => parseInt(digits.slice(at, at + 2), 16));
+    } else {
+      const rgb = /^rgb\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})\s*\)$/i.exec(value);
+      channels = rgb ? rgb.slice(1).map(Number) : undefined;
+      if (channels && channels.some((channel) => channel > 255)) channels = undefined;
+    }
+    if (!channels) return '';
+    const [r, g, b] = channels.map((channel) => {
+      const c = channel / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    const luminance = 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? '#000000' : '#ffffff';
   }
 
   /** "2026-12-22T18:49:03.000000Z" (without a zone: local time) as "22 Dec 19:49" in local time. */
@@ -95,9 +178,27 @@
     return entries;
   }
 
-  const isCart = (entry) => Number(entry.delivery_type_id) === 3;
+  /** The delivery type id as a number: a number, or a text read as one; anything else is no type. */
+  const typeId = (entry) =>
+    typeof entry.delivery_type_id === 'number'
+      ? entry.delivery_type_id
+      : typeof entry.delivery_type_id === 'string'
+        ? Number(entry.delivery_type_id)
+        : NaN;
+  const isCart = (entry) => typeId(entry) === 3;
 
-  /** What a row shows is made of these members of its entry (the last: its status's colour, for its bar). */
+  /** "Mesa 7" for a table cart, "A domicilio" (2) or "Recoger" (any other type). */
+  const kindOf = (entry) =>
+    isCart(entry)
+      ? ('Mesa ' + text(entry.table_number).trim()).trim()
+      : typeId(entry) === 2
+        ? 'A domicilio'
+        : 'Recoger';
+
+  /**
+   * What a row shows is made of these members of its entry: id, creation time, price, customer or table,
+   * its status's colour (for its bar and pill), its status, delivery day and time, and its kind.
+   */
   function inputsOf(entry, colours) {
     return [
       text(entry.id),
@@ -105,19 +206,35 @@
       text(entry.total_price),
       isCart(entry) ? 'Mesa ' + text(entry.table_number) : text(entry.customer.firstname),
       colours.get(entry.status) || '',
+      text(entry.status),
+      entry.delivery_date,
+      entry.delivery_time,
+      kindOf(entry),
     ];
   }
 
-  function textsOf(inputs) {
-    return [inputs[0], displayTime(inputs[1]), inputs[2] + ' €', inputs[3]];
+  /** The four cells' texts, and the moments behind the second line. */
+  function makeTexts(model) {
+    const inputs = model.inputs;
+    model.texts = [inputs[0], displayTime(inputs[1]), inputs[2] + ' €', inputs[3]];
+    model.created = readDate(inputs[1]);
+    model.due = dueMoment(inputs[6], inputs[7], isCart(model.entry));
   }
 
   function sameInputs(a, b) {
-    return a[0] === b[0] && a[1] === b[1] && a[2] === b[2] && a[3] === b[3] && a[4] === b[4];
+    for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+    return true;
   }
 
-  function newRow(model) {
+  function paintPill(pill, inputs) {
+    pill.textContent = inputs[5];
+    pill.style.backgroundColor = inputs[4];
+    pill.style.color = inkOn(inputs[4]);
+  }
+
+  function newRow(model, now) {
     const item = document.createElement('div');
+    item.className = 'item';
     item.setAttribute('role', 'listitem');
     const row = document.createElement('div');
     row.className = 'row';
@@ -131,8 +248,25 @@
       row.appendChild(cell);
       return cell;
     });
-    item.appendChild(row);
-    return { element: item, cells, texts: model.texts };
+    const meta = document.createElement('span');
+    meta.className = 'meta';
+    const metaText = metaOf(model, now);
+    meta.textContent = metaText;
+    row.appendChild(meta);
+    const pill = document.createElement('button');
+    pill.type = 'button';
+    pill.className = 'status-pill';
+    paintPill(pill, model.inputs);
+    item.append(row, pill);
+    return { element: item, row, cells, meta, pill, model, texts: model.texts, metaText };
+  }
+
+  function setMeta(row, now) {
+    const metaText = metaOf(row.model, now);
+    if (metaText !== row.metaText) {
+      row.meta.textContent = metaText;
+      row.metaText = metaText;
+    }
   }
 
   /** The range of rows to render, by the virtual scrolling's rule for fixed-size rows. */
@@ -164,22 +298,29 @@
   /** Brings the rendered rows to `range`, keeping each rendered row by key and touching only changed texts. */
   function renderRange() {
     range = nextRange(range);
+    const now = Date.now();
     const elements = [];
     const inRange = new Set();
     for (let i = range.start; i < range.end; i++) {
       const model = models[i];
-      model.texts ??= textsOf(model.inputs);
+      if (!model.texts) makeTexts(model);
       inRange.add(model.key);
       let row = rendered.get(model.key);
       if (!row) {
-        row = newRow(model);
+        row = newRow(model, now);
         rendered.set(model.key, row);
       } else if (row.texts !== model.texts) {
         for (let c = 0; c < 4; c++) {
           if (row.texts[c] !== model.texts[c]) row.cells[c].textContent = model.texts[c];
         }
+        const before = row.model.inputs;
+        if (before[4] !== model.inputs[4] || before[5] !== model.inputs[5]) {
+          row.row.style.setProperty('--status-color', model.inputs[4] || 'transparent');
+          paintPill(row.pill, model.inputs);
+        }
         row.texts = model.texts;
-        row.element.firstChild.style.setProperty('--status-color', model.inputs[4] || 'transparent');
+        row.model = model;
+        setMeta(row, now);
       }
       elements.push(row.element);
     }
@@ -209,7 +350,7 @@
       const inputs = inputsOf(entry, colours);
       let model = modelsByKey.get(key);
       if (!model || !sameInputs(model.inputs, inputs)) {
-        model = { key, entry, inputs, texts: undefined };
+        model = { key, entry, inputs, texts: undefined, created: undefined, due: undefined };
         modelsByKey.set(key, model);
       } else {
         model.entry = entry;
@@ -477,6 +618,10 @@
     void listenToPush();
     await loaded;
     window.setInterval(() => void reload(), RELOAD_MS);
+    window.setInterval(() => {
+      const now = Date.now();
+      for (const row of rendered.values()) setMeta(row, now);
+    }, MINUTE_MS);
   }
 
   async function start() {

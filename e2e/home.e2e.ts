@@ -352,7 +352,9 @@ test.describe('orders screen', () => {
     // The sign-in's links of the device and their reloads are over: the first reload held is the picker's.
     await untilQuiet(page);
     const held = await holdOrdersAnswers(page);
-    // The picker's alert stops in its closing animation until the reload it started has been answered.
+    // The picker's alert stops in its closing animation until the reload it started has been answered. The app
+    // closes its alerts without an animation, which leaves a few frames at most for that answer: the picker's
+    // alert gets its closing animation back here, so that it can be held in the middle of it.
     await page.evaluate(() => {
       const alertAnimations = () =>
         document.getAnimations().filter((animation) => {
@@ -364,7 +366,11 @@ test.describe('orders screen', () => {
       w.resumeAlert = () => alertAnimations().forEach((animation) => animation.play());
       document.addEventListener(
         'ionAlertWillDismiss',
-        () => requestAnimationFrame(() => alertAnimations().forEach((animation) => animation.pause())),
+        (event) => {
+          // Read by Ionic when the closing animation is made, just after this event.
+          (event.target as HTMLElement & { animated: boolean }).animated = true;
+          requestAnimationFrame(() => alertAnimations().forEach((animation) => animation.pause()));
+        },
         { once: true },
       );
     });

@@ -1,5 +1,5 @@
 import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, viewChild } from '@angular/core';
 import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -10,11 +10,13 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FloorState } from './floor-state';
 import { Answer, Row, rowsOf, shownDay, statusesOf, text } from './orders';
 
-/** Rows of 48 px; the rows in view plus a buffer of 480 to 960 px on each side, as the app's list. */
-const ROW_PX = 48;
+/** Rows of 64 px; the rows in view plus a buffer of 640 to 1280 px on each side, as the app's list. */
+const ROW_PX = 64;
+const MINUTE_MS = 60000;
 
 /**
- * Today's orders of the first establishment, one four-column row each, in
+ * Today's orders of the first establishment, one row each (four columns, then a second line with when
+ * it is due, how old it is and what kind it is, and its status pill), in
  * cdk's virtual scrolling, under a header bar, the filter row, the status
  * line, the search field and the column header of the app's heights. A tap
  * on a row opens its detail.
@@ -46,12 +48,16 @@ const ROW_PX = 48;
           [minBufferPx]="rowPx * 10"
           [maxBufferPx]="rowPx * 20"
         >
-          <div *cdkVirtualFor="let row of rows(); trackBy: byKey" role="listitem">
+          <div *cdkVirtualFor="let row of rows(); trackBy: byKey" class="item" role="listitem">
             <div class="row" role="button" tabindex="0" [style.--status-color]="row.colour" (click)="open(row)">
               <span>{{ row.texts[0] }}</span><span>{{ row.texts[1] }}</span
               ><span>{{ row.texts[2] }}</span
-              ><span>{{ row.texts[3] }}</span>
+              ><span>{{ row.texts[3] }}</span
+              ><span class="meta">{{ row.meta(now()) }}</span>
             </div>
+            <button type="button" class="status-pill" [style.background-color]="row.colour" [style.color]="row.ink">
+              {{ row.status }}
+            </button>
           </div>
         </cdk-virtual-scroll-viewport>
       </div>
@@ -79,8 +85,15 @@ export class ListPage implements ViewWillEnter, ViewDidEnter {
   protected readonly today = shownDay(new Date());
   protected readonly rows = signal<readonly Row[]>([]);
   protected readonly status = signal('');
+  /** The moment the rows' second lines are made for: now, made again once a minute. */
+  protected readonly now = signal(Date.now());
   private answer: Answer | null = null;
   private loaded = false;
+
+  constructor() {
+    const minute = setInterval(() => this.now.set(Date.now()), MINUTE_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(minute));
+  }
 
   /**
    * As the app's list, the orders are taken when the page is about to enter

@@ -6,6 +6,7 @@ import {
   Injector,
   makeEnvironmentProviders,
   provideAppInitializer,
+  ProviderToken,
 } from '@angular/core';
 import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
@@ -33,13 +34,20 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
 }
 
 /**
- * Ionic's overlay controllers (alert, loading, action sheet, toast), loaded the first time an overlay is
- * needed, so that their code stays out of the first screen's bundle. The
- * controllers come from the injector, where tests can replace them.
+ * Ionic's overlay controllers (alerts, loading indicator, action sheets,
+ * toasts), loaded the first time an overlay is needed, so that their code
+ * stays out of the first screen's bundle. The controllers come from the
+ * injector, where tests can replace them.
+ *
+ * Every controller taken from `injector` here creates its overlays without
+ * their enter and leave animations (`animated: false`), unless the options ask
+ * for one: on a phone the message that answers a tap is there in the next
+ * frame, not after a fade and a zoom, and closing it gives the screen back at
+ * once.
  */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
-  private readonly injector = inject(Injector);
+  private readonly injector = withoutOverlayAnimations(inject(Injector));
 
   async alerts(): Promise<AlertController> {
     const { AlertController } = await import('@ionic/angular/alert-controller');
@@ -60,4 +68,22 @@ export class OverlayControllers {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     return this.injector.get(ToastController);
   }
+}
+
+/** An injector whose overlay controllers create their overlays with `animated: false` unless told otherwise. */
+function withoutOverlayAnimations(injector: Injector): { get<T>(token: ProviderToken<T>): T } {
+  return { get: (token) => notAnimated(injector.get(token)) };
+}
+
+/**
+ * The controller, with a `create` that adds `animated: false` to the options (an `animated` given in them
+ * wins). Everything else (`dismiss`, `getTop`) is the controller's own. Anything without `create` is
+ * handed back as it is.
+ */
+function notAnimated<T>(controller: T): T {
+  const create = (controller as { create?: unknown } | null)?.create;
+  if (typeof create !== 'function') return controller;
+  return Object.create(controller as object, {
+    create: { value: (options?: object) => create.call(controller, { animated: false, ...options }) },
+  }) as T;
 }

@@ -13,6 +13,12 @@ export interface OrderParams {
  * Hands an order to the detail screen in memory, never in the address or the
  * browser's history, since it carries the session key and the customer's data.
  * A reload or a deep link to "/order" finds nothing here.
+ *
+ * The detail screen comes in without Ionic's page transition, on phones as in
+ * the browser: the order is there in the first frame after the tap, not after
+ * a slide. Going back keeps its transition (Ionic does not carry
+ * `animated: false` over to the way back), and the back button, the iOS swipe
+ * back and Android's back button all work on the stack as before.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderNavigation {
@@ -23,7 +29,7 @@ export class OrderNavigation {
 
   open(params: OrderParams): Promise<boolean> {
     this.pending = params;
-    return this.nav.navigateForward('/order');
+    return this.nav.navigateForward('/order', { animated: false });
   }
 
   /** Opens a detail screen in place of the one showing: going back from it returns to where that one came from. */
@@ -32,7 +38,7 @@ export class OrderNavigation {
     // Another address than the showing one's (a route parameter: Ionic reuses a screen whose parameters match),
     // and in its place in the stack, so that going back returns to where that one came from.
     this.replacements++;
-    return this.nav.navigateForward(['/order', this.replacements], { replaceUrl: true });
+    return this.nav.navigateForward(['/order', this.replacements], { replaceUrl: true, animated: false });
   }
 
   /**
