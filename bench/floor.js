@@ -17,8 +17,8 @@
  *   POST update-order-status and shows the answer as JSON text in a dialog.
  *
  * The list windows its rows as the app's virtual scrolling does (fixed rows
- * of 64 px; the rows in view plus a buffer of at least 640 px and up to
- * 1280 px on each side, refilled by the same rule), so the same rows are in
+ * of 66 px; the rows in view plus a buffer of at least 660 px and up to
+ * 1320 px on each side, refilled by the same rule), so the same rows are in
  * the page. With "?rows=all" every row is in the page (the plain way). Each
  * entry's row is kept by key with the members it shows; its texts are made
  * only when it is first rendered, so a reload formats and touches only
@@ -30,7 +30,7 @@
  */
 (function floor() {
   const RELOAD_MS = 60000;
-  const ROW_PX = 64;
+  const ROW_PX = 66;
   const MINUTE_MS = 60000;
   const MIN_BUFFER_PX = ROW_PX * 10;
   const MAX_BUFFER_PX = ROW_PX * 20;

@@ -10,8 +10,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { FloorState } from './floor-state';
 import { Answer, Row, rowsOf, shownDay, statusesOf, text } from './orders';
 
-/** Rows of 64 px; the rows in view plus a buffer of 640 to 1280 px on each side, as the app's list. */
-const ROW_PX = 64;
+/** Rows of 66 px; the rows in view plus a buffer of 660 to 1320 px on each side, as the app's list. */
+const ROW_PX = 66;
 const MINUTE_MS = 60000;
 
 /**
