@@ -1,4 +1,3 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -45,6 +44,7 @@ import { DayPickerComponent } from './day-picker.component';
 import { LongPressDirective } from './long-press.directive';
 import { OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
+import { RowWindowDirective } from './row-window.directive';
 import { statusColours } from './status-colours';
 
 /** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
@@ -99,9 +99,7 @@ export function rowHeightFor(lineHeight: number): number {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    RowWindowDirective,
     DayPickerComponent,
     LongPressDirective,
     NgComponentOutlet,
@@ -134,7 +132,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowWindow = viewChild.required(RowWindowDirective);
 
   /** First and last day of the range (only their local calendar dates count). */
   readonly startDate = this.feed.startDate;
@@ -164,7 +162,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly created: Promise<void>;
 
   /**
-   * Height of one row, in CSS pixels: the virtual scrolling counts on it. It follows the text size, which
+   * Height of one row, in CSS pixels: the list's windowing counts on it. It follows the text size, which
    * the phone's settings (or the browser's zoom of text) decide: a hidden line of the list's text is
    * measured, and measured again whenever its size changes.
    */
@@ -190,6 +188,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     if (query.trim() === '') return rows;
     const matches = orderSearch(query);
     return rows.filter((row) => matches(row.entry));
+  });
+  /** The shown rows that are in the page: those in view and a buffer around them. */
+  protected readonly renderedRows = computed(() => {
+    const { start, end } = this.rowWindow().range();
+    return this.shownRows().slice(start, end);
   });
   /** Whether the search hides every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
@@ -234,7 +237,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     // The list may have been laid out while the page was still off screen.
-    this.viewport()?.checkViewportSize();
+    this.rowWindow().measure();
   }
 
   ionViewWillLeave(): void {
@@ -389,10 +392,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected isNew(row: OrderRow): boolean {
     return this.newOrders.marked().has(row.key);
-  }
-
-  protected trackRow(_index: number, row: OrderRow): string {
-    return row.key;
   }
 
   protected searchTyped(event: Event): void {
