@@ -9,6 +9,7 @@ import {
   indicatorSpans,
   isOrdersUrl,
   messageAlert,
+  orderList,
   orderRows as rows,
   pullToRefresh,
   recordIndicators,
@@ -35,7 +36,7 @@ const retry = (page: Page) => page.locator('app-home .list-status').getByRole('b
 const indicatorsSeen = async (page: Page) => (await indicatorSpans(page)).length;
 
 /** The list's scrolling element, which is marked while its rows come from an earlier answer. */
-const list = (page: Page) => page.locator('app-home cdk-virtual-scroll-viewport');
+const list = orderList;
 
 /** The time of the last update that the status line shows, "HH:mm". */
 async function updatedAt(page: Page): Promise<string> {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
-import { expect, orderRows, rewriteAnswers, signIn, test } from './fixtures';
+import { expect, orderList, orderRows, rewriteAnswers, signIn, test } from './fixtures';
 
 /*
  * The orders screen at its most crowded: a new order's banner and a failed
@@ -62,7 +62,7 @@ test.describe('the orders screen, crowded', () => {
       await statusText(page).click();
       await expect.poll(() => linesOf(page, 'app-home .list-status__text')).toBeLessThanOrEqual(lines);
 
-      const list = await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox();
+      const list = await orderList(page).boundingBox();
       expect(list!.height, 'the list keeps its place').toBeGreaterThan(size === '100%' ? 400 : 200);
       await page.screenshot({ path: `/tmp/shots/crowded-${size.replace('%', '')}.png` });
     });

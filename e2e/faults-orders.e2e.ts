@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 import { watchPage } from './checks';
-import { followRequests, sandboxConfig, untilQuiet } from './fixtures';
+import { followRequests, orderList, sandboxConfig, untilQuiet } from './fixtures';
 import {
   type Fault,
   FAULTS,
@@ -23,7 +23,7 @@ import {
 const rows = (page: Page) => page.locator('app-home [role="button"]');
 const statusText = (page: Page) => page.locator('app-home .list-status__text');
 /** The list's scrolling element, which is marked while its rows come from an earlier answer. */
-const list = (page: Page) => page.locator('app-home cdk-virtual-scroll-viewport');
+const list = orderList;
 
 /** Failure statuses by which a proxy says that the back-end behind it is down or busy. */
 const UNREACHABLE_STATUSES = [408, 429, 502, 503, 504];

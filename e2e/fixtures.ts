@@ -89,6 +89,9 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await expect(page).toHaveURL(/\/home$/);
 }
 
+/** The orders list's scrolling element (named "Pedidos"), which holds the rows. */
+export const orderList = (page: Page) => page.locator('app-home [role="list"][aria-label="Pedidos"]');
+
 /** The rows of the orders list (only those in view are in the page: the list scrolls virtually). */
 export const orderRows = (page: Page) => page.locator('app-home [role="button"]');
 
@@ -146,7 +149,7 @@ export async function rewriteAnswers(
 
 /** Pulls the orders list down with the mouse, far enough for its refresher to reload. */
 export async function pullToRefresh(page: Page): Promise<void> {
-  const list = (await page.locator('app-home cdk-virtual-scroll-viewport').boundingBox())!;
+  const list = (await orderList(page).boundingBox())!;
   const [x, y] = [list.x + list.width / 2, list.y + 20];
   await page.mouse.move(x, y);
   await page.mouse.down();

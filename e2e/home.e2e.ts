@@ -8,6 +8,8 @@ import {
   holdOrdersAnswers,
   indicatorSpans,
   openMenuEntry,
+  orderList,
+  orderRow,
   orderRows,
   recordIndicators,
   sandboxConfig,
@@ -84,10 +86,30 @@ async function answerToLatestRequest(sandbox: Sandbox): Promise<{ order: Json[];
   return response.json();
 }
 
+/** Answers the orders requests with `count` orders of today, ids from 100000 down. */
+async function answerWithOrders(page: Page, count: number): Promise<void> {
+  await page.route(
+    (url) => url.pathname.endsWith('/api/restaurant/orders'),
+    async (route) => {
+      if (route.request().method() !== 'GET') return route.continue();
+      const response = await route.fetch();
+      const answer = await response.json();
+      const order = Array.from({ length: count }, (_, i) => ({
+        id: 100_000 - i,
+        created_at: '2026-03-15T09:05:00.000000Z',
+        total_price: '12.50',
+        delivery_type_id: 1,
+        customer: { firstname: `Cliente ${i}` },
+      }));
+      await route.fulfill({ response, json: { ...answer, order, cart: null } });
+    },
+  );
+}
+
 /** Every row, scrolling the list to reach those beyond the screen. */
 async function allShownRows(page: Page): Promise<string[][]> {
   const seen = new Map<string, string[]>();
-  const viewport = page.locator('app-home cdk-virtual-scroll-viewport');
+  const viewport = orderList(page);
   for (let pass = 0; pass < 50; pass++) {
     for (const row of await shownRows(page)) seen.set(row.join('|'), row);
     const atEnd = await viewport.evaluate((el) => {
@@ -395,31 +417,44 @@ test.describe('orders screen', () => {
 
   test('a list of 10,000 orders renders only the rows in view and reaches the last by scrolling', async ({ page }) => {
     const count = 10_000;
-    await page.route(
-      (url) => url.pathname.endsWith('/api/restaurant/orders'),
-      async (route) => {
-        if (route.request().method() !== 'GET') return route.continue();
-        const response = await route.fetch();
-        const answer = await response.json();
-        const order = Array.from({ length: count }, (_, i) => ({
-          id: 100_000 - i,
-          created_at: '2026-03-15T09:05:00.000000Z',
-          total_price: '12.50',
-          delivery_type_id: 1,
-          customer: { firstname: `Cliente ${i}` },
-        }));
-        await route.fulfill({ response, json: { ...answer, order, cart: null } });
-      },
-    );
+    await answerWithOrders(page, count);
     await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
     await expect(rows(page).first()).toContainText('100000');
     await expect(page.locator('app-home [role="listitem"]').first()).toHaveAttribute('aria-setsize', String(count));
     expect(await rows(page).count()).toBeLessThan(100);
 
-    await page.locator('app-home cdk-virtual-scroll-viewport').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await orderList(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
     const last = page.getByRole('button', { name: `${100_000 - count + 1},`, includeHidden: true });
     await expect(last).toBeVisible();
     await expect(last.locator('xpath=..')).toHaveAttribute('aria-posinset', String(count));
+  });
+
+  test('the keyboard walks the rows past the first screenful and back, each focused row rendered and in view', async ({
+    page,
+  }) => {
+    await answerWithOrders(page, 200);
+    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await expect(rows(page).first()).toContainText('100000');
+    // A loading indicator still up takes the keyboard focus into itself.
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    const focused = page.locator('app-home .row:focus');
+    const walk = async (rowsOn: number, key: 'Tab' | 'Shift+Tab') => {
+      // Each row is two stops: the row, then its "Cambiar estado" action.
+      for (let step = 0; step < rowsOn * 2; step++) await page.keyboard.press(key);
+    };
+
+    await rows(page).first().focus();
+    await walk(49, 'Tab');
+    await expect(focused).toHaveAttribute('aria-label', /^99951, /);
+    await expect(focused).toBeInViewport();
+    await expect(focused.locator('xpath=..')).toHaveAttribute('aria-posinset', '50');
+    // The first rows have left the page meanwhile; walking back brings them again.
+    await expect(orderRow(page, 100000)).toHaveCount(0);
+
+    await walk(49, 'Shift+Tab');
+    await expect(focused).toHaveAttribute('aria-label', /^100000, /);
+    await expect(focused).toBeInViewport();
+    await expect(focused.locator('xpath=..')).toHaveAttribute('aria-posinset', '1');
   });
 
   test('the rows can be reached and opened with the keyboard', async ({ page }) => {

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT } from '../sandbox/server';
-import { expect, orderRows, shownRows, signIn, test } from './fixtures';
+import { expect, orderList, orderRows, shownRows, signIn, test } from './fixtures';
 import { closeDetail } from './screen-tour';
 
 /*
@@ -108,8 +108,7 @@ test.describe('phone, 390×844', () => {
         })
         .map((item) => item.getAttribute('aria-posinset')),
     );
-  const listHeight = (page: Page) =>
-    page.locator('app-home cdk-virtual-scroll-viewport').evaluate((viewport) => viewport.scrollHeight);
+  const listHeight = (page: Page) => orderList(page).evaluate((viewport) => viewport.scrollHeight);
 
   test('rows follow the text size, measured while the app runs, and the whole list still scrolls into view', async ({
     page,
@@ -139,7 +138,7 @@ test.describe('phone, 390×844', () => {
     }
 
     // The virtual list counts on the row height: at the bottom, the last order is in view.
-    await page.locator('app-home cdk-virtual-scroll-viewport').evaluate((viewport) => {
+    await orderList(page).evaluate((viewport) => {
       viewport.scrollTop = viewport.scrollHeight;
     });
     const last = page.locator(`app-home .row-item[aria-posinset="${count}"]`);

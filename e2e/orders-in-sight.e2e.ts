@@ -9,6 +9,7 @@ import {
   holdOrdersAnswers,
   longestIndicator,
   openMenuEntry,
+  orderList,
   orderRow,
   orderRows as rows,
   plays,
@@ -39,7 +40,7 @@ test.use({ viewport: { width: 390, height: 844 }, timezoneId: TIME_ZONE });
 type Json = any;
 
 /** The list's scrolling element, which is marked while its rows come from an earlier answer. */
-const list = (page: Page) => page.locator('app-home cdk-virtual-scroll-viewport');
+const list = orderList;
 const STALE = /\brows--stale\b/;
 const retry = (page: Page) => page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
 const newOrderBanner = (page: Page, screen: string) =>

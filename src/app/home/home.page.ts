@@ -1,4 +1,3 @@
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
 import {
   afterNextRender,
   ChangeDetectionStrategy,
@@ -48,6 +47,7 @@ import { createdAtAsSent, entryKey, OrderRow, OrderRows, rowLabel } from './orde
 import { orderSearch } from './order-search';
 import { arrivalStatus, RowTimes, rowTimes } from './row-times';
 import { ALL_STATUSES, chipFilter, keepChoice, StatusChoice, statusChips, toggleStatus } from './status-chips';
+import { RowWindowDirective } from './row-window.directive';
 import { statusColours } from './status-colours';
 
 /** The narrowest screen, in CSS px at the standard text size, on which an order's detail shows beside the list. */
@@ -104,9 +104,7 @@ export function rowHeightFor(lineHeight: number): number {
     IonContent,
     IonRefresher,
     IonRefresherContent,
-    CdkVirtualScrollViewport,
-    CdkFixedSizeVirtualScroll,
-    CdkVirtualForOf,
+    RowWindowDirective,
     DayPickerComponent,
     LongPressDirective,
     NgComponentOutlet,
@@ -139,7 +137,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly newOrders = inject(NewOrderAlert);
   private readonly destroyRef = inject(DestroyRef);
   private readonly injector = inject(Injector);
-  private readonly viewport = viewChild(CdkVirtualScrollViewport);
+  private readonly rowWindow = viewChild.required(RowWindowDirective);
 
   /** First and last day of the range (only their local calendar dates count). */
   readonly startDate = this.feed.startDate;
@@ -169,7 +167,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly created: Promise<void>;
 
   /**
-   * Height of one row, in CSS pixels: the virtual scrolling counts on it. It follows the text size, which
+   * Height of one row, in CSS pixels: the list's windowing counts on it. It follows the text size, which
    * the phone's settings (or the browser's zoom of text) decide: a hidden line of the list's text is
    * measured, and measured again whenever its size changes.
    */
@@ -210,6 +208,11 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly severalChosen = computed(() => (this.establishmentSelected()?.length ?? 0) > 1);
   /** Each shown row's second line, made again only when its entry or what it depends on changes. */
   private readonly timesMade = new WeakMap<Order, { readonly stamp: readonly unknown[]; readonly times: RowTimes }>();
+  /** The shown rows that are in the page: those in view and a buffer around them. */
+  protected readonly renderedRows = computed(() => {
+    const { start, end } = this.rowWindow().range();
+    return this.shownRows().slice(start, end);
+  });
   /** Whether the search or the chips hide every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
@@ -258,7 +261,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   ionViewDidEnter(): void {
     // The list may have been laid out while the page was still off screen.
-    this.viewport()?.checkViewportSize();
+    this.rowWindow().measure();
   }
 
   ionViewWillLeave(): void {
@@ -464,10 +467,6 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   protected isNew(row: OrderRow): boolean {
     return this.newOrders.marked().has(row.key);
-  }
-
-  protected trackRow(_index: number, row: OrderRow): string {
-    return row.key;
   }
 
   protected searchTyped(event: Event): void {
