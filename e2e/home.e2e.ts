@@ -439,8 +439,8 @@ test.describe('orders screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const focused = page.locator('app-home .row:focus');
     const walk = async (rowsOn: number, key: 'Tab' | 'Shift+Tab') => {
-      // Each row is two stops: the row, then its "Cambiar estado" action.
-      for (let step = 0; step < rowsOn * 2; step++) await page.keyboard.press(key);
+      // Each row is three stops: the row, its "Cambiar estado" action, then its status pill.
+      for (let step = 0; step < rowsOn * 3; step++) await page.keyboard.press(key);
     };
 
     await rows(page).first().focus();
