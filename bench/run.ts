@@ -7,7 +7,9 @@
  * figure is taken: bench/README.md.
  *
  * BENCH_APP_ROOT: the build to measure (default www/). BENCH_RUNS: readings
- * per timed figure (default 7, at least 5; the median counts).
+ * per timed figure (default 7, at least 5; the median counts). BENCH_ONLY=js:
+ * only the initial JS figures (seconds, not minutes), printed with the files
+ * behind them; bench/results.json is left as it was.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -44,6 +46,7 @@ import {
 } from './servers';
 
 const RUNS = Math.max(5, Number(process.env['BENCH_RUNS'] ?? 7) || 7);
+const ONLY = process.env['BENCH_ONLY'];
 const SIZES = [100, 1_000, 10_000] as const;
 /** The list sizes that the stack floor is measured at. */
 const STACK_SIZES: readonly number[] = [100, 1_000];
@@ -242,6 +245,66 @@ async function initialScripts(
   };
 }
 
+type InitialScripts = Awaited<ReturnType<typeof initialScripts>>;
+
+/** The initial JS of the login screen (no session) and of the orders list (a stored session on `seed`). */
+async function initialJs(
+  browser: Browser,
+  servers: Servers,
+  root: string,
+  seed: DataSet,
+): Promise<{ login: InitialScripts; orders: InitialScripts }> {
+  // Pages of their own, at full speed, whose idle callbacks wait for the first paint.
+  const idleHeld = await phoneContext(browser, { holdIdle: true });
+  const login = await initialScripts(idleHeld, servers, root, 'login');
+  await idleHeld.close();
+  const idleHeldSession = await session(browser, servers, seed, { holdIdle: true });
+  const orders = await initialScripts(idleHeldSession, servers, root, 'row');
+  await idleHeldSession.close();
+  say(
+    `initial JS: login app ${kB(login.app.raw)} / stack ${kB(login.stack.raw)} kB raw, ` +
+      `orders app ${kB(orders.app.raw)} / stack ${kB(orders.stack.raw)} kB raw`,
+  );
+  return { login, orders };
+}
+
+function initialJsFigures(login: InitialScripts, orders: InitialScripts): Figure[] {
+  return (
+    [
+      ['login screen', login, 'raw'],
+      ['orders list, stored session', orders, 'raw'],
+      ['login screen', login, 'gzip'],
+      ['orders list, stored session', orders, 'gzip'],
+    ] as const
+  ).map(([screen, bytes, kind]): Figure => ({
+    figure: `initial JS, ${screen} (${kind})`,
+    unit: 'kB',
+    app: kB(bytes.app[kind]),
+    floor: kB(bytes.floor[kind]),
+    stack: kB(bytes.stack[kind]),
+    judged: 'stack',
+    budget: `≤ ${JS_LIMIT}× stack floor`,
+    holds: bytes.app[kind] <= bytes.stack[kind] * JS_LIMIT,
+    note: 'script files loaded by the first paint, idle callbacks held until then',
+  }));
+}
+
+/** `BENCH_ONLY=js`: the initial JS figures alone, and the files each side loaded. */
+async function onlyInitialJs(browser: Browser, servers: Servers, root: string): Promise<void> {
+  const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
+  const { login, orders } = await initialJs(browser, servers, root, seed);
+  await seed.sandbox.close();
+  for (const [screen, bytes] of [
+    ['login screen', login],
+    ['orders list', orders],
+  ] as const) {
+    for (const side of ['app', 'stack'] as const) {
+      say(`${screen}, ${side}: ${bytes[side].files.length} files: ${bytes[side].files.join(' ')}`);
+    }
+  }
+  console.log('\n' + table(initialJsFigures(login, orders)) + '\n');
+}
+
 /** The stack floor's build, made when it is not there (`npm run bench` makes it every time). */
 function ensureStackFloor(): void {
   if (existsSync(join(STACK_FLOOR_ROOT, 'index.html'))) return;
@@ -258,6 +321,17 @@ async function main(): Promise<void> {
   const figures: Figure[] = [];
   const details: Record<string, unknown> = {};
   say(`app build ${root}; ${browserPath}; ${RUNS} runs per timed figure; CPU slowed ${CPU_SLOWDOWN}x; ${PHONE}`);
+
+  if (ONLY === 'js') {
+    try {
+      await onlyInitialJs(browser, servers, root);
+    } finally {
+      await browser.close();
+      await servers.close();
+    }
+    return;
+  }
+  if (ONLY !== undefined) throw new Error(`BENCH_ONLY=${ONLY}: only "js" is known`);
 
   try {
     const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
@@ -293,17 +367,7 @@ async function main(): Promise<void> {
     );
     await seedSession.close();
 
-    // The initial JS: pages of their own, at full speed, whose idle callbacks wait for the first paint.
-    const idleHeld = await phoneContext(browser, { holdIdle: true });
-    const loginBytes = await initialScripts(idleHeld, servers, root, 'login');
-    await idleHeld.close();
-    const idleHeldSession = await session(browser, servers, seed, { holdIdle: true });
-    const ordersBytes = await initialScripts(idleHeldSession, servers, root, 'row');
-    await idleHeldSession.close();
-    say(
-      `initial JS: login app ${kB(loginBytes.app.raw)} / stack ${kB(loginBytes.stack.raw)} kB raw, ` +
-        `orders app ${kB(ordersBytes.app.raw)} / stack ${kB(ordersBytes.stack.raw)} kB raw`,
-    );
+    const { login: loginBytes, orders: ordersBytes } = await initialJs(browser, servers, root, seed);
 
     const requestSession = await session(browser, servers, seed, { clock: true });
     const requests: RequestCount = await reloadRequests(requestSession, servers.app.url + '/');
@@ -515,24 +579,7 @@ async function main(): Promise<void> {
         budget: 'exactly 10',
         holds: requests.inTenMinutes === 10,
       },
-      ...(
-        [
-          ['login screen', loginBytes, 'raw'],
-          ['orders list, stored session', ordersBytes, 'raw'],
-          ['login screen', loginBytes, 'gzip'],
-          ['orders list, stored session', ordersBytes, 'gzip'],
-        ] as const
-      ).map(([screen, bytes, kind]): Figure => ({
-        figure: `initial JS, ${screen} (${kind})`,
-        unit: 'kB',
-        app: kB(bytes.app[kind]),
-        floor: kB(bytes.floor[kind]),
-        stack: kB(bytes.stack[kind]),
-        judged: 'stack',
-        budget: `≤ ${JS_LIMIT}× stack floor`,
-        holds: bytes.app[kind] <= bytes.stack[kind] * JS_LIMIT,
-        note: 'script files loaded by the first paint, idle callbacks held until then',
-      })),
+      ...initialJsFigures(loginBytes, ordersBytes),
     );
 
     details['reloads'] = reloads;

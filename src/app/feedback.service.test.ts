@@ -25,8 +25,9 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-/** Lets every pending promise continuation run. */
+/** Lets the current task end (the indicator waits for that) and every pending promise continuation run. */
 async function flush(): Promise<void> {
+  await new Promise<void>((resolve) => setTimeout(resolve));
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
@@ -154,6 +155,8 @@ describe('FeedbackService', () => {
   let loading: FakeOverlayController;
   let alerts: FakeOverlayController;
   let feedback: FeedbackService;
+  /** How often the loading indicator's code was asked for. */
+  let loadingCodeAsked: number;
   let unhandled: unknown[];
   const recordUnhandled = (reason: unknown) => unhandled.push(reason);
 
@@ -163,11 +166,18 @@ describe('FeedbackService', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     loading = new FakeOverlayController(true);
     alerts = new FakeOverlayController(false);
+    loadingCodeAsked = 0;
     TestBed.configureTestingModule({
       providers: [
         {
           provide: OverlayControllers,
-          useValue: { loadings: () => Promise.resolve(loading), alerts: () => Promise.resolve(alerts) },
+          useValue: {
+            loadings: () => {
+              loadingCodeAsked++;
+              return Promise.resolve(loading);
+            },
+            alerts: () => Promise.resolve(alerts),
+          },
         },
       ],
     });
@@ -213,9 +223,33 @@ describe('FeedbackService', () => {
       expect(loading.onScreen).toEqual([]);
     });
 
-    it('creates no indicator when it is dismissed before the loading code has arrived', async () => {
+    it.each([
+      ['at once', async () => undefined],
+      // As an answer already in hand does: its handler runs in a promise continuation of the same task.
+      ['in a later promise continuation', () => Promise.resolve().then(() => Promise.resolve())],
+    ])('loads no code for an indicator dismissed %s, within the task that asked for it', async (_label, wait) => {
       feedback.showLoading();
+      await wait();
       feedback.dismissLoading();
+      await showAllRequested();
+
+      expect(loadingCodeAsked).toBe(0);
+      expect(loading.elements).toEqual([]);
+      // The stack is still in step: the next indicator shows.
+      feedback.showLoading();
+      await showAllRequested();
+      expect(loadingCodeAsked).toBe(1);
+      expect(loading.onScreen).toHaveLength(1);
+    });
+
+    it('creates no indicator when it is dismissed before the loading code has arrived', async () => {
+      const code = deferred<FakeOverlayController>();
+      vi.spyOn(TestBed.inject(OverlayControllers), 'loadings').mockReturnValue(code.promise as never);
+      feedback.showLoading();
+      await flush();
+      expect(TestBed.inject(OverlayControllers).loadings).toHaveBeenCalledTimes(1);
+      feedback.dismissLoading();
+      code.resolve(loading);
       await showAllRequested();
 
       expect(loading.elements).toEqual([]);

@@ -33,7 +33,9 @@ interface LoadingRequest {
  * pushed as soon as it is asked for. A dismissal pops the top-most request
  * and closes exactly that element through its own `dismiss()`, once its
  * `present()` has finished; a request dismissed before its element was even
- * created is never presented. Dismissing with no request does nothing.
+ * created is never presented, and one dismissed within the task that asked
+ * for it (a reload whose answer was already in hand) loads no overlay code at
+ * all. Dismissing with no request does nothing.
  *
  * Messages are plain text: the app runs Ionic with `innerHTMLTemplatesEnabled`
  * off, so an alert's message is never read as HTML.
@@ -91,6 +93,9 @@ export class FeedbackService {
 
   private async presentLoading(request: LoadingRequest): Promise<HTMLIonLoadingElement | null> {
     let element: HTMLIonLoadingElement;
+    // An indicator dismissed before this task is over (its answer was already in hand) loads no code at all.
+    await nextTask();
+    if (request.dismissed) return null;
     try {
       const controller = await this.controllers.loadings();
       // Dismissed while Ionic's code was still loading: nothing to create.
@@ -161,4 +166,9 @@ export class FeedbackService {
       return undefined;
     }
   }
+}
+
+/** Settles once the current task, and every microtask it queued, has run. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
 }

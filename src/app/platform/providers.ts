@@ -1,4 +1,4 @@
-import { EnvironmentProviders, makeEnvironmentProviders, Type } from '@angular/core';
+import { EnvironmentProviders, inject, Injector, makeEnvironmentProviders, Provider, Type } from '@angular/core';
 
 import { AppSettings, PushSettings } from '../settings';
 import { HtmlAlertSound } from './alert-sound';
@@ -25,24 +25,34 @@ import {
   VibrationPort,
   WakeLockPort,
 } from './ports';
-import { FcmPush } from './push-fcm';
+import { LoadedPush } from './push-loaded';
 import { NoPush } from './push-none';
-import { SandboxPush } from './push-sandbox';
 import { CapacitorShare } from './share';
 import { CapacitorSplashScreen } from './splash-screen';
 import { CapacitorStatusBar } from './status-bar';
 import { CapacitorVibration } from './vibration';
 import { CapacitorWakeLock } from './wake-lock';
 
-function pushAdapter(push: PushSettings): Type<PushPort> {
+/** The push adapter that `push.provider` names; FCM's and the sandbox's load on first use (see `LoadedPush`). */
+function pushAdapter(push: PushSettings): Provider {
   switch (push.provider) {
     case 'fcm':
-      return FcmPush;
+      return loadedPush(() => import('./push-fcm').then((m) => m.FcmPush));
     case 'sandbox':
-      return SandboxPush;
+      return loadedPush(() => import('./push-sandbox').then((m) => m.SandboxPush));
     case 'none':
-      return NoPush;
+      return { provide: PushPort, useExisting: NoPush };
   }
+}
+
+function loadedPush(adapter: () => Promise<Type<PushPort>>): Provider {
+  return {
+    provide: PushPort,
+    useFactory: () => {
+      const injector = inject(Injector);
+      return new LoadedPush(async () => injector.get(await adapter()));
+    },
+  };
 }
 
 /**
@@ -58,7 +68,7 @@ export function providePlatformAdapters(settings: AppSettings): EnvironmentProvi
     { provide: StatusBarPort, useExisting: CapacitorStatusBar },
     { provide: SplashScreenPort, useExisting: CapacitorSplashScreen },
     { provide: LocalNotificationsPort, useExisting: CapacitorLocalNotifications },
-    { provide: PushPort, useExisting: pushAdapter(settings.push) },
+    pushAdapter(settings.push),
     { provide: PrinterPort, useExisting: CapacitorPrinter },
     { provide: SharePort, useExisting: CapacitorShare },
     // An <audio> element plays the alert on the phones too: their web views need no gesture for it.
