@@ -9,6 +9,7 @@ import {
   orderRows,
   plays,
   recordPlays,
+  rewriteAnswers,
   sandboxConfig,
   signInForOrders,
   test,
@@ -186,6 +187,16 @@ test.describe('the orders board', () => {
   });
 });
 
+/** 08:00 today: the page clock starts there, so that its jumps never carry the day past midnight. */
+function morning(): Date {
+  const at = new Date();
+  at.setHours(8, 0, 0, 0);
+  return at;
+}
+
+const localDay = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+
 test.describe('the orders board on the page clock', () => {
   test.beforeEach(({ appConfig, sandbox }) => {
     // The page clock's jumps would make the push stream's watchdog reopen it: the minute's reloads bring the orders.
@@ -198,7 +209,7 @@ test.describe('the orders board on the page clock', () => {
     pageProblems,
   }) => {
     await page.addInitScript(recordPlays);
-    await page.clock.install();
+    await page.clock.install({ time: morning() });
     await signedIn(page, { push: false });
     const placed = (await sandbox.placeOrder(1)) as Json;
     await page.clock.runFor(60_000);
@@ -232,15 +243,20 @@ test.describe('the orders board on the page clock', () => {
     sandbox,
     pageProblems,
   }) => {
-    await page.clock.install();
+    await page.clock.install({ time: morning() });
     await signedIn(page, { push: false });
     const placed = (await sandbox.placeOrder(1)) as Json;
+    // Due at 08:30 today on the page's clock, whatever the time of the back-end's own clock.
+    await rewriteAnswers(page, 'orders', 'GET', (answer) => {
+      for (const entry of answer.order) {
+        if (entry.id === placed.id)
+          Object.assign(entry, { delivery_date: localDay(morning()), delivery_time: '08:30' });
+      }
+      return { json: answer };
+    });
+    const due = new Date(morning().getTime() + 30 * 60_000);
     await page.clock.runFor(60_000);
-    const [hours, minutes] = String(placed.delivery_time).split(':').map(Number);
-    const due = new Date(`${placed.delivery_date}T00:00:00`);
-    due.setHours(hours, minutes, 0, 0);
-    const clock = (at: Date) => `${String(at.getHours()).padStart(2, '0')}:${String(at.getMinutes()).padStart(2, '0')}`;
-    await expect(times(page, placed.id)).toContainText(`Entrega ${clock(due)}`);
+    await expect(times(page, placed.id)).toContainText('Entrega 08:30');
     await expect(times(page, placed.id).locator('.times__part--alert')).toHaveCount(0);
 
     // Two minutes past its due time (the page clock jumps there; the minute's timer shows it).
@@ -254,7 +270,7 @@ test.describe('the orders board on the page clock', () => {
     // A status marked as finished (by default the last two of the back-end's list) is never late.
     await (await anotherDevice(sandbox)).change(placed.id, 4);
     await page.clock.runFor(60_000);
-    await expect(times(page, placed.id)).toContainText(`Entrega ${clock(due)}`);
+    await expect(times(page, placed.id)).toContainText('Entrega 08:30');
     await expect(times(page, placed.id)).not.toContainText('Retraso');
     expect(pageProblems).toEqual([]);
   });
