@@ -331,6 +331,8 @@ test.describe('injected texts', () => {
     // Accepted: the alert shows the answer as JSON text, and the picker takes the new status's colour.
     const known = KNOWN_STATUSES - 1;
     await choose(known);
+    // The picker closes at once (no animation): the answer it brings may still be on its way.
+    await expect.poll(() => accepted).toBeDefined();
     await expect(messageAlert(page).locator('.alert-message')).toHaveText(
       `\u2068${JSON.stringify(accepted)}\u202c\u2069`,
     );
