@@ -40,6 +40,10 @@ const toast = (page: Page, text: string) => page.locator('ion-toast').filter({ h
 const statusPosts = (sandbox: Sandbox) =>
   sandbox.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/update-order-status'));
 
+/** A local day as the API's date headers write it: "2026-12-25". */
+const localDay = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
+
 /** Another device signed in with the same account: it reads and changes orders as the back-end holds them. */
 async function anotherDevice(sandbox: Sandbox) {
   const form = new FormData();
@@ -48,8 +52,7 @@ async function anotherDevice(sandbox: Sandbox) {
   const { site_key: key } = await (await fetch(`${sandbox.apiUrl}login`, { method: 'POST', body: form })).json();
   return {
     async statusOf(id: number): Promise<string> {
-      const day = new Date();
-      const text = `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`;
+      const text = localDay(new Date());
       const answer = await fetch(`${sandbox.apiUrl}orders`, {
         headers: { 'site-key': key, establishment: '[1]', startDate: text, endDate: text },
       });
@@ -193,9 +196,6 @@ function morning(): Date {
   at.setHours(8, 0, 0, 0);
   return at;
 }
-
-const localDay = (at: Date) =>
-  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
 test.describe('the orders board on the page clock', () => {
   test.beforeEach(({ appConfig, sandbox }) => {

@@ -46,7 +46,7 @@ import { DayPickerComponent } from './day-picker.component';
 import { LongPressDirective } from './long-press.directive';
 import { createdAtAsSent, entryKey, OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
-import { arrivalStatus, RowTimes, rowTimes } from './row-times';
+import { RowTimes, rowTimes } from './row-times';
 import { ALL_STATUSES, chipFilter, keepChoice, StatusChoice, statusChips, toggleStatus } from './status-chips';
 import { RowWindowDirective } from './row-window.directive';
 import { statusColours } from './status-colours';
@@ -204,7 +204,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   protected readonly sending = signal<ReadonlyMap<string, string>>(new Map());
   /** The statuses marked as finished in Ajustes, by name. */
   private readonly finished = computed(() => finishedStatusNames(this.preferences.finishedChoice(), this.stats()));
-  private readonly arrival = computed(() => arrivalStatus(this.feed.seenArriving(), this.stats()));
+  private readonly arrival = this.feed.arrival;
   /** More than one establishment is chosen: then each row names its own. */
   private readonly severalChosen = computed(() => (this.establishmentSelected()?.length ?? 0) > 1);
   /** Each shown row's second line, made again only when its entry or what it depends on changes. */

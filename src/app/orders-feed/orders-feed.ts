@@ -112,6 +112,8 @@ export class OrdersFeed {
   readonly connectionLost = signal(false);
   /** The status that new orders arrive in: that of the last entry seen arriving; undefined before any. */
   readonly seenArriving = signal<string | undefined>(undefined);
+  /** The status that new orders arrive in (`arrivalStatus`): the one an unattended order is still in. */
+  readonly arrival = computed(() => arrivalStatus(this.seenArriving(), this.stats()));
   /** The time as the list's views show it: it moves on every minute (the rows' ages), with no request. */
   readonly clock = signal(new Date());
   /** The latest usable answer, for views that follow one order (the detail). */
@@ -446,9 +448,11 @@ export class OrdersFeed {
       return;
     }
     const now = new Date();
-    const arrival = arrivalStatus(this.seenArriving(), this.stats());
+    const arrival = this.arrival();
     const unattended = this.orders().filter((entry) => {
       if (entry.customer === undefined || entry.customer === null) return false;
+      // Most entries have moved on from the arrival status: they need no look-up of when they were first listed.
+      if (asText(entry.status) !== arrival) return false;
       const first = this.firstListed.get(entryKey(entry));
       if (!first) return false;
       const facts = {
