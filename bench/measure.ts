@@ -71,10 +71,13 @@ interface ProbeWindow {
 
 const probe = (page: Page) => page.evaluateHandle(() => (window as unknown as ProbeWindow).__bench);
 
-/** Signs in through the app's login screen (at full speed), leaving the session stored in `context`. */
-export async function signInApp(context: BrowserContext, servers: Servers): Promise<void> {
+/**
+ * Signs in through the app's login screen (at full speed), leaving the session
+ * stored in `context`; `origin`: where the app is served (the app's build, or an earlier one).
+ */
+export async function signInApp(context: BrowserContext, servers: Servers, origin = servers.app.url): Promise<void> {
   const page = await newPage(context, 1);
-  await page.goto(servers.app.url + '/');
+  await page.goto(origin + '/');
   await page.getByPlaceholder('Email').locator('input').fill(DEMO_ACCOUNT.email);
   await page.getByPlaceholder('Password').locator('input').fill(DEMO_ACCOUNT.password);
   await page.getByRole('button', { name: 'Entrar' }).click();

@@ -16,6 +16,8 @@ export interface Figure {
   readonly stack: number | null;
   /** The all-rows floor's value in the same run (every row in the page), for reference; never judged. */
   readonly allRows?: number | null;
+  /** An earlier build's value in the same run (BENCH_BASE_ROOT), where it was measured. */
+  readonly base?: number | null;
   /** What the budget is applied to: the app's value, app / plain floor or app / stack floor; null: reported only. */
   readonly judged: 'app' | 'floor' | 'stack' | null;
   readonly budget: string;
@@ -27,6 +29,7 @@ export interface Figure {
     readonly floor?: number[];
     readonly stack?: number[];
     readonly allRows?: number[];
+    readonly base?: number[];
   };
   readonly note?: string;
 }
@@ -114,6 +117,47 @@ export function table(figures: readonly Figure[]): string {
     'budget',
     'holds',
   ];
+  const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
+}
+
+/** How far the app's figures may move from the earlier build's: 10 % of its ratio to the plain floor. */
+export const BASE_MARGIN = 1.1;
+
+/**
+ * A figure against the earlier build (BENCH_BASE_ROOT) of the same run: the
+ * times by their ratios to the plain floor, the ratios (growth, memory) as
+ * they are; `holds` when the app's is at most 10 % above the earlier build's.
+ */
+export function againstBase(figure: Figure): { before: number; now: number; change: number; holds: boolean } | null {
+  if (figure.base === undefined || figure.base === null) return null;
+  const before = figure.unit === 'ms' ? ratio(figure.base, figure.floor) : figure.base;
+  const now = figure.unit === 'ms' ? ratio(figure.app, figure.floor) : figure.app;
+  if (before === null || now === null) return null;
+  return { before, now, change: now / before, holds: now <= before * BASE_MARGIN };
+}
+
+/** The figures measured on the earlier build too, as Markdown: its ratio, the app's, the change. */
+export function baseTable(figures: readonly Figure[]): string {
+  const rows = figures.flatMap((figure) => {
+    const compared = againstBase(figure);
+    if (!compared) return [];
+    const shown = (value: number) => (figure.unit === 'ms' ? `${value.toFixed(2)}×` : value.toFixed(2));
+    return [
+      [
+        figure.figure,
+        format(figure.base ?? null, figure.unit),
+        format(figure.app, figure.unit),
+        format(figure.floor, figure.unit),
+        shown(compared.before),
+        shown(compared.now),
+        `${compared.change >= 1 ? '+' : ''}${((compared.change - 1) * 100).toFixed(0)} %`,
+        compared.holds ? 'yes' : '**no**',
+      ],
+    ];
+  });
+  const head = ['figure', 'before', 'app', 'plain floor', 'before / plain', 'app / plain', 'change', 'holds (≤ +10 %)'];
   const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
   const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');

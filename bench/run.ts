@@ -9,7 +9,11 @@
  * BENCH_APP_ROOT: the build to measure (default www/). BENCH_RUNS: readings
  * per timed figure (default 7, at least 5; the median counts). BENCH_ONLY=js:
  * only the initial JS figures (seconds, not minutes), printed with the files
- * behind them; bench/results.json is left as it was.
+ * behind them; bench/results.json is left as it was. BENCH_ONLY=lists: only
+ * the list's figures (first renders, reloads, growth, memory), written to
+ * bench/results-lists.json. BENCH_BASE_ROOT: an earlier build of the app,
+ * measured beside the app on the list's figures, with a second table of the
+ * change in their ratios to the plain floor.
  */
 import { execFileSync } from 'node:child_process';
 import { existsSync, writeFileSync } from 'node:fs';
@@ -33,9 +37,10 @@ import {
   Taps,
   taps,
 } from './measure';
-import { Figure, machine, median, table } from './report';
+import { baseTable, Figure, machine, median, table } from './report';
 import {
   appRoot,
+  baseRoot,
   DataSet,
   SEED_ORDERS_TODAY,
   Servers,
@@ -67,8 +72,8 @@ const kB = (bytes: number) => Number((bytes / 1000).toFixed(1));
  * floor with every row in the page, the stack floor, and the stack floor
  * opening its detail without Ionic's page transition.
  */
-type Side = 'app' | 'floor' | 'allRows' | 'stack' | 'stackNoTransition';
-const SIDES: readonly Side[] = ['app', 'floor', 'allRows', 'stack', 'stackNoTransition'];
+type Side = 'app' | 'floor' | 'allRows' | 'stack' | 'stackNoTransition' | 'base';
+const SIDES: readonly Side[] = ['app', 'floor', 'allRows', 'stack', 'stackNoTransition', 'base'];
 
 /** Early today: a driven clock starting here cannot run into tomorrow (and an empty list) within the run. */
 function earlyToday(): Date {
@@ -90,6 +95,7 @@ async function session(
 ): Promise<BrowserContext> {
   const context = await phoneContext(browser, { holdIdle });
   await signInApp(context, servers);
+  if (servers.base) await signInApp(context, servers, servers.base.url);
   await storeFloorSession(context, servers, data);
   if (clock) await context.clock.install({ time: earlyToday() });
   return context;
@@ -107,6 +113,9 @@ function urlOf(servers: Servers, side: Side): string {
       return servers.stack.url + '/';
     case 'stackNoTransition':
       return servers.stack.url + '/?transition=none';
+    case 'base':
+      if (!servers.base) throw new Error('no earlier build: BENCH_BASE_ROOT is not set');
+      return servers.base.url + '/';
   }
 }
 
@@ -202,6 +211,7 @@ function compared(
     ...(readings.floor.length ? { floor: readings.floor } : {}),
     ...(readings[stackSide].length ? { stack: readings[stackSide] } : {}),
     ...(readings.allRows.length ? { allRows: readings.allRows } : {}),
+    ...(readings.base.length ? { base: readings.base } : {}),
   };
   return {
     figure,
@@ -210,6 +220,7 @@ function compared(
     floor,
     stack,
     allRows,
+    ...(readings.base.length ? { base: median(readings.base) } : {}),
     judged: budget?.against ?? null,
     budget:
       budget === null
@@ -312,6 +323,143 @@ function ensureStackFloor(): void {
   execFileSync('npx', ['ng', 'build', 'stack-floor'], { stdio: 'inherit' });
 }
 
+/**
+ * The figures of the screens, on the seed's orders: start-up, login, the taps
+ * and the status change, the requests and the initial JS (each group where
+ * the table has it); `details` takes their readings.
+ */
+async function screens(
+  browser: Browser,
+  servers: Servers,
+  root: string,
+  details: Record<string, unknown>,
+): Promise<{ first: Figure[]; taps: Figure[]; last: Figure[] }> {
+  const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
+  say(`data set: seed, ${seed.orders} orders today`);
+
+  // The login screen: a context with no session, for the app and the floors.
+  const fresh = await phoneContext(browser);
+  const login = await firstPaints(servers, fresh, 'login screen', ['app', 'floor', 'stack'], 'login');
+  await fresh.close();
+
+  // Start-up and the taps: the seed's orders, a stored session.
+  const seedSession = await session(browser, servers, seed);
+  const startUp = await firstPaints(servers, seedSession, `start-up (${seed.orders} orders)`, [
+    'app',
+    'floor',
+    'stack',
+  ]);
+  const tapped = await alternate<Taps>(
+    ['app', 'floor', 'stack', 'stackNoTransition'],
+    (side) => taps(seedSession, urlOf(servers, side), side === 'app' || side === 'floor'),
+    (run, readings) =>
+      `taps run ${run}: ` +
+      (['app', 'floor', 'stack', 'stackNoTransition'] as const)
+        .map((side) => {
+          const { first, later, statusChange } = readings[side]!;
+          const status = statusChange ? `, status ${ms(statusChange.painted - statusChange.start)}` : '';
+          return (
+            `${side} first ${ms(first.painted - first.start)} (settled ${ms(first.settled - first.start)}), ` +
+            `later ${ms(later.painted - later.start)} (settled ${ms(later.settled - later.start)})${status}`
+          );
+        })
+        .join('; '),
+  );
+  await seedSession.close();
+
+  const { login: loginBytes, orders: ordersBytes } = await initialJs(browser, servers, root, seed);
+
+  const requestSession = await session(browser, servers, seed, { clock: true });
+  const requests: RequestCount = await reloadRequests(requestSession, servers.app.url + '/');
+  say(`requests: ${requests.atEntries} at the 5 entries, ${requests.inTenMinutes} in the 10 minutes after`);
+  await requestSession.close();
+  await seed.sandbox.close();
+
+  const screenFigures = [
+    compared(
+      `start-up, stored session (${seed.orders} orders), to the first row`,
+      pick(startUp, (paint) => paint.paintedAt),
+      { against: 'stack', limit: 1.3 },
+    ),
+    compared(
+      'login screen usable (no session)',
+      pick(login, (paint) => paint.paintedAt),
+      { against: 'stack', limit: 1.3 },
+    ),
+  ];
+
+  const noTransition: Budget = { against: 'stack', limit: 1.5, label: '≤ 1.5× stack floor, no transition' };
+  const withTransition = { stackSide: 'stack' as const, note: "the stack floor with Ionic's page transition" };
+  const withoutTransition = {
+    stackSide: 'stackNoTransition' as const,
+    note: "the stack floor's page change made without its transition",
+  };
+  const tapFigures = [
+    compared(
+      'tap → detail painted, first tap',
+      pick(tapped, (t) => t.first.painted - t.first.start),
+      noTransition,
+      withoutTransition,
+    ),
+    compared(
+      'tap → detail painted, later taps',
+      pick(tapped, (t) => t.later.painted - t.later.start),
+      noTransition,
+      withoutTransition,
+    ),
+    compared(
+      'tap → detail painted, first tap, stack floor with its transition',
+      pick(tapped, (t) => t.first.painted - t.first.start),
+      null,
+      withTransition,
+    ),
+    compared(
+      'tap → detail painted, later taps, stack floor with its transition',
+      pick(tapped, (t) => t.later.painted - t.later.start),
+      null,
+      withTransition,
+    ),
+    compared(
+      'tap → detail settled, first tap',
+      pick(tapped, (t) => t.first.settled - t.first.start),
+      null,
+      { ...withTransition, note: 'transitions done; ' + withTransition.note },
+    ),
+    compared(
+      'tap → detail settled, later taps',
+      pick(tapped, (t) => t.later.settled - t.later.start),
+      null,
+      { ...withTransition, note: 'transitions done; ' + withTransition.note },
+    ),
+    compared(
+      'status change: "Ok" → answer painted',
+      pick(tapped, (t) => (t.statusChange ? t.statusChange.painted - t.statusChange.start : null)),
+      { against: 'floor', limit: 2 },
+    ),
+  ];
+
+  details['taps'] = tapped;
+  details['requests'] = requests;
+  details['scripts'] = { login: loginBytes, orders: ordersBytes };
+  return {
+    first: screenFigures,
+    taps: tapFigures,
+    last: [
+      {
+        figure: 'requests in 10 min after 5 entries',
+        unit: 'requests',
+        app: requests.inTenMinutes,
+        floor: null,
+        stack: null,
+        judged: 'app',
+        budget: 'exactly 10',
+        holds: requests.inTenMinutes === 10,
+      },
+      ...initialJsFigures(loginBytes, ordersBytes),
+    ],
+  };
+}
+
 async function main(): Promise<void> {
   const root = appRoot();
   const browserPath = chromiumPath();
@@ -331,74 +479,25 @@ async function main(): Promise<void> {
     }
     return;
   }
-  if (ONLY !== undefined) throw new Error(`BENCH_ONLY=${ONLY}: only "js" is known`);
+  if (ONLY !== undefined && ONLY !== 'lists') throw new Error(`BENCH_ONLY=${ONLY}: only "js" and "lists" are known`);
+  if (servers.base) say(`earlier build ${servers.base.url}: ${baseRoot()}`);
+  const base: readonly Side[] = servers.base ? ['base'] : [];
 
   try {
-    const seed = await startDataSet(servers, SEED_ORDERS_TODAY);
-    say(`data set: seed, ${seed.orders} orders today`);
-
-    // The login screen: a context with no session, for the app and the floors.
-    const fresh = await phoneContext(browser);
-    const login = await firstPaints(servers, fresh, 'login screen', ['app', 'floor', 'stack'], 'login');
-    await fresh.close();
-
-    // Start-up and the taps: the seed's orders, a stored session.
-    const seedSession = await session(browser, servers, seed);
-    const startUp = await firstPaints(servers, seedSession, `start-up (${seed.orders} orders)`, [
-      'app',
-      'floor',
-      'stack',
-    ]);
-    const tapped = await alternate<Taps>(
-      ['app', 'floor', 'stack', 'stackNoTransition'],
-      (side) => taps(seedSession, urlOf(servers, side), side === 'app' || side === 'floor'),
-      (run, readings) =>
-        `taps run ${run}: ` +
-        (['app', 'floor', 'stack', 'stackNoTransition'] as const)
-          .map((side) => {
-            const { first, later, statusChange } = readings[side]!;
-            const status = statusChange ? `, status ${ms(statusChange.painted - statusChange.start)}` : '';
-            return (
-              `${side} first ${ms(first.painted - first.start)} (settled ${ms(first.settled - first.start)}), ` +
-              `later ${ms(later.painted - later.start)} (settled ${ms(later.settled - later.start)})${status}`
-            );
-          })
-          .join('; '),
-    );
-    await seedSession.close();
-
-    const { login: loginBytes, orders: ordersBytes } = await initialJs(browser, servers, root, seed);
-
-    const requestSession = await session(browser, servers, seed, { clock: true });
-    const requests: RequestCount = await reloadRequests(requestSession, servers.app.url + '/');
-    say(`requests: ${requests.atEntries} at the 5 entries, ${requests.inTenMinutes} in the 10 minutes after`);
-    await requestSession.close();
-    await seed.sandbox.close();
-
-    figures.push(
-      compared(
-        `start-up, stored session (${seed.orders} orders), to the first row`,
-        pick(startUp, (paint) => paint.paintedAt),
-        { against: 'stack', limit: 1.3 },
-      ),
-      compared(
-        'login screen usable (no session)',
-        pick(login, (paint) => paint.paintedAt),
-        { against: 'stack', limit: 1.3 },
-      ),
-    );
+    const screenFigures = ONLY === 'lists' ? undefined : await screens(browser, servers, root, details);
+    figures.push(...(screenFigures?.first ?? []));
 
     // First render of N orders; at 1,000 also the reloads, at 100 the memory.
     const lists = new Map<number, Record<Side, number[]>>();
     let reloads: Record<Side, ReloadPair[]> | undefined;
-    let heap: { app: HeapReading[]; floor: HeapReading[] } | undefined;
+    let heap: { app: HeapReading[]; floor: HeapReading[]; base?: HeapReading[] } | undefined;
     for (const size of SIZES) {
       const data = await startDataSet(servers, size);
       say(`data set: ${data.orders} orders today`);
       const first = await session(browser, servers, data);
       const sides: Side[] = STACK_SIZES.includes(size)
-        ? ['app', 'floor', 'allRows', 'stack']
-        : ['app', 'floor', 'allRows'];
+        ? ['app', 'floor', 'allRows', 'stack', ...base]
+        : ['app', 'floor', 'allRows', ...base];
       const paints = await firstPaints(servers, first, `list of ${data.orders}`, sides);
       await first.close();
       lists.set(size, pick(paints, listTime));
@@ -408,11 +507,11 @@ async function main(): Promise<void> {
         useConfig(servers, data.sandbox, true);
         const pushing = await session(browser, servers, data);
         reloads = await alternate(
-          ['app', 'floor', 'allRows'],
+          ['app', 'floor', 'allRows', ...base],
           (side) => reloadPair(pushing, urlOf(servers, side), data.sandbox),
           (run, readings) =>
             `reloads run ${run}: ` +
-            (['app', 'floor', 'allRows'] as const)
+            (['app', 'floor', 'allRows', ...base] as const)
               .map((side) => {
                 const { same, changed } = readings[side]!;
                 return `${side} same ${ms(same.settle)} (after reading ${ms(same.afterRead)}), 5 new ${ms(changed.settle)}`;
@@ -435,13 +534,15 @@ async function main(): Promise<void> {
         };
         const app = await readHeap(urlOf(servers, 'app'));
         const floor = await readHeap(urlOf(servers, 'floor'));
-        heap = { app, floor };
+        const earlier = servers.base ? await readHeap(urlOf(servers, 'base')) : undefined;
+        heap = { app, floor, ...(earlier ? { base: earlier } : {}) };
         const kBOf = (reading: HeapReading) =>
           `${kB(reading.used)} kB (objects ${kB(reading.objects)}, ` +
           `code ${kB(reading.code)}, ${reading.nodes} nodes, ${reading.listeners} listeners) ` +
           `after ${reading.cycles}`;
         say(`heap: app ${app.map(kBOf).join('; ')}`);
         say(`heap: floor ${floor.map(kBOf).join('; ')}`);
+        if (earlier) say(`heap: earlier build ${earlier.map(kBOf).join('; ')}`);
       }
       await data.sandbox.close();
     }
@@ -474,55 +575,7 @@ async function main(): Promise<void> {
       ),
     );
 
-    const noTransition: Budget = { against: 'stack', limit: 1.5, label: '≤ 1.5× stack floor, no transition' };
-    const withTransition = { stackSide: 'stack' as const, note: "the stack floor with Ionic's page transition" };
-    const withoutTransition = {
-      stackSide: 'stackNoTransition' as const,
-      note: "the stack floor's page change made without its transition",
-    };
-    figures.push(
-      compared(
-        'tap → detail painted, first tap',
-        pick(tapped, (t) => t.first.painted - t.first.start),
-        noTransition,
-        withoutTransition,
-      ),
-      compared(
-        'tap → detail painted, later taps',
-        pick(tapped, (t) => t.later.painted - t.later.start),
-        noTransition,
-        withoutTransition,
-      ),
-      compared(
-        'tap → detail painted, first tap, stack floor with its transition',
-        pick(tapped, (t) => t.first.painted - t.first.start),
-        null,
-        withTransition,
-      ),
-      compared(
-        'tap → detail painted, later taps, stack floor with its transition',
-        pick(tapped, (t) => t.later.painted - t.later.start),
-        null,
-        withTransition,
-      ),
-      compared(
-        'tap → detail settled, first tap',
-        pick(tapped, (t) => t.first.settled - t.first.start),
-        null,
-        { ...withTransition, note: 'transitions done; ' + withTransition.note },
-      ),
-      compared(
-        'tap → detail settled, later taps',
-        pick(tapped, (t) => t.later.settled - t.later.start),
-        null,
-        { ...withTransition, note: 'transitions done; ' + withTransition.note },
-      ),
-      compared(
-        'status change: "Ok" → answer painted',
-        pick(tapped, (t) => (t.statusChange ? t.statusChange.painted - t.statusChange.start : null)),
-        { against: 'floor', limit: 2 },
-      ),
-    );
+    figures.push(...(screenFigures?.taps ?? []));
 
     const growth = (side: Side) => median(lists.get(10_000)![side]) / median(lists.get(1_000)![side]);
     figures.push({
@@ -532,13 +585,14 @@ async function main(): Promise<void> {
       floor: growth('floor'),
       stack: null,
       allRows: growth('allRows'),
+      ...(servers.base ? { base: growth('base') } : {}),
       judged: 'app',
       budget: `≤ ${(growth('floor') * 1.2).toFixed(2)} (floor × 1.2)`,
       holds: growth('app') <= growth('floor') * 1.2,
     });
 
     if (!heap) throw new Error('no heap readings');
-    const { app: appHeap, floor: floorHeap } = heap;
+    const { app: appHeap, floor: floorHeap, base: baseHeap } = heap;
     type Counted = 'used' | 'objects' | 'nodes' | 'listeners';
     const grew = (readings: HeapReading[], counted: Counted, [from, to]: [number, number]) =>
       readings[to][counted] / readings[from][counted];
@@ -550,6 +604,7 @@ async function main(): Promise<void> {
         app: grew(appHeap, counted, span),
         floor: grew(floorHeap, counted, span),
         stack: null,
+        ...(baseHeap ? { base: grew(baseHeap, counted, span) } : {}),
         judged: 'app',
         budget: '≤ 1.05',
         holds: grew(appHeap, counted, span) <= 1.05,
@@ -568,25 +623,10 @@ async function main(): Promise<void> {
       ),
     );
 
-    figures.push(
-      {
-        figure: 'requests in 10 min after 5 entries',
-        unit: 'requests',
-        app: requests.inTenMinutes,
-        floor: null,
-        stack: null,
-        judged: 'app',
-        budget: 'exactly 10',
-        holds: requests.inTenMinutes === 10,
-      },
-      ...initialJsFigures(loginBytes, ordersBytes),
-    );
+    figures.push(...(screenFigures?.last ?? []));
 
     details['reloads'] = reloads;
-    details['taps'] = tapped;
     details['heap'] = heap;
-    details['requests'] = requests;
-    details['scripts'] = { login: loginBytes, orders: ordersBytes };
   } finally {
     await browser.close();
     await servers.close();
@@ -594,18 +634,30 @@ async function main(): Promise<void> {
 
   const text = table(figures);
   console.log('\n' + text + '\n');
+  const earlier = base.length ? baseTable(figures) : undefined;
+  if (earlier) console.log(`Against the earlier build (${baseRoot()}), in the same run:\n\n${earlier}\n`);
   const results = {
     date: new Date().toISOString(),
     machine: machine(chromiumVersion(browserPath)),
-    settings: { runs: RUNS, cpuSlowdown: CPU_SLOWDOWN, phone: PHONE, appRoot: root, stackFloorRoot: STACK_FLOOR_ROOT },
+    settings: {
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      phone: PHONE,
+      appRoot: root,
+      stackFloorRoot: STACK_FLOOR_ROOT,
+      ...(earlier ? { baseRoot: baseRoot() } : {}),
+      ...(ONLY ? { only: ONLY } : {}),
+    },
     seconds: Math.round((Date.now() - started) / 1000),
     table: text,
+    ...(earlier ? { againstEarlierBuild: earlier } : {}),
     figures,
     details,
   };
-  writeFileSync(join(__dirname, 'results.json'), JSON.stringify(results, null, 2) + '\n');
+  const file = ONLY === 'lists' ? 'results-lists.json' : 'results.json';
+  writeFileSync(join(__dirname, file), JSON.stringify(results, null, 2) + '\n');
   const missed = figures.filter((figure) => figure.holds === false).length;
-  say(`written to bench/results.json; ${missed} budgets missed`);
+  say(`written to bench/${file}; ${missed} budgets missed`);
 }
 
 main().catch((failure: unknown) => {

@@ -14,7 +14,11 @@ export const SEED_ORDERS_TODAY = 15;
  * index.html sits in a `browser/` subfolder (an `ng build --output-path=...`) is taken as that subfolder.
  */
 export function appRoot(): string {
-  const root = resolve(process.env['BENCH_APP_ROOT'] ?? 'www');
+  return buildFolder(process.env['BENCH_APP_ROOT'] ?? 'www');
+}
+
+function buildFolder(given: string): string {
+  const root = resolve(given);
   if (!existsSync(join(root, 'index.html')) && existsSync(join(root, 'browser', 'index.html'))) {
     return join(root, 'browser');
   }
@@ -29,29 +33,44 @@ export interface Servers {
   readonly floor: AppServer;
   /** The stack floor's build (bench/stack-floor). */
   readonly stack: AppServer;
+  /** An earlier build of the app to hold the list's figures against (BENCH_BASE_ROOT), when given. */
+  readonly base?: AppServer;
   /** The settings file that both pages read; set for the sandbox in use. */
   readonly config: { text: string | null };
   close(): Promise<void>;
 }
 
 /**
- * The app's production build, the floor page and the stack floor's build,
- * each on a free localhost port, all reading `config.text`.
+ * The earlier build of the app that BENCH_BASE_ROOT names (as BENCH_APP_ROOT,
+ * its index.html or browser/index.html), or undefined.
  */
-export async function startServers(root = appRoot()): Promise<Servers> {
+export function baseRoot(): string | undefined {
+  const given = process.env['BENCH_BASE_ROOT'];
+  return given ? buildFolder(given) : undefined;
+}
+
+/**
+ * The app's production build, the floor page and the stack floor's build (and
+ * an earlier build of the app, when `base` is given), each on a free localhost
+ * port, all reading `config.text`.
+ */
+export async function startServers(root = appRoot(), base = baseRoot()): Promise<Servers> {
   const config: Servers['config'] = { text: null };
   const app = await startAppServer(() => config.text, root);
   const floor = await startFloorServer(() => config.text);
   const stack = await startAppServer(() => config.text, STACK_FLOOR_ROOT);
+  const earlier = base === undefined ? undefined : await startAppServer(() => config.text, base);
   return {
     app,
     floor,
     stack,
+    base: earlier,
     config,
     close: async () => {
       await app.close();
       await floor.close();
       await stack.close();
+      await earlier?.close();
     },
   };
 }
@@ -102,7 +121,7 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
   const sandbox = await startSandbox({
     port: 0,
     database: ':memory:',
-    appOrigins: [servers.app.url, servers.floor.url, servers.stack.url],
+    appOrigins: [servers.app.url, servers.floor.url, servers.stack.url, ...(servers.base ? [servers.base.url] : [])],
     extraOrdersToday: Math.max(0, orders - SEED_ORDERS_TODAY),
   });
   useConfig(servers, sandbox, false);
