@@ -1,5 +1,5 @@
 import { Order } from '../records';
-import { orderRows, OrderRows, readOrdersAnswer, rowLabel } from './order-list';
+import { createdAtAsSent, orderRows, OrderRows, readOrdersAnswer, rowLabel, withStatus } from './order-list';
 import { statusColours } from './status-colours';
 
 const STATUS = [{ id: 1, name: 'Pendiente', color: '#F0A202' }];
@@ -43,6 +43,20 @@ describe('readOrdersAnswer', () => {
     // A second answer with the same texts (as every reload brings) reads the same.
     const again = readOrdersAnswer({ order: [order(5, { created_at: '2024-03-15 21:40:00' })], cart: null })!;
     expect(again.orders[0].created_at).toBe('15 Mar 21:40');
+  });
+
+  it('keeps the creation time as sent beside the record, out of its members, and through a status change', () => {
+    const view = readOrdersAnswer({ order: [order(5, { created_at: '2024-03-15 21:40:00' })], cart: null })!;
+    const [entry] = view.orders;
+    expect(createdAtAsSent(entry)).toBe('2024-03-15 21:40:00');
+    expect(JSON.parse(JSON.stringify(entry))).toEqual({ ...order(5), created_at: '15 Mar 21:40' });
+    const changed = withStatus(entry, 'Entregado');
+    expect([changed.status, changed.created_at, createdAtAsSent(changed)]).toEqual([
+      'Entregado',
+      '15 Mar 21:40',
+      '2024-03-15 21:40:00',
+    ]);
+    expect(createdAtAsSent(order(6, { created_at: '2024-03-15 21:40:00' }))).toBeUndefined();
   });
 
   it.each([null, 'text', [], {}, { order: null }, { order: 'none' }, { cart: cart(1) }])(

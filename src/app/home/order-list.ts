@@ -64,7 +64,7 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   const shown = displayTimes();
   for (const entry of entries) {
     if (typeof entry.created_at === 'string') {
-      createdAsSent.set(entry, entry.created_at);
+      keepCreatedAsSent(entry, entry.created_at);
       (entry as { created_at: string }).created_at = shown(entry.created_at);
     }
   }
@@ -74,19 +74,29 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   };
 }
 
-/** The `created_at` each entry of an answer came with, before it took its display form (for its age). */
-const createdAsSent = new WeakMap<Order, string>();
+/**
+ * The `created_at` an entry of an answer came with, before it took its display
+ * form (for its age), kept on the record itself under a property of the app's
+ * own that nothing else sees: not its keys, not its JSON, not a copy made by
+ * spreading it. A WeakMap of every answer's records cost the reload more than
+ * the rest of its reading (each record an entry the garbage collector must trace).
+ */
+const CREATED_AS_SENT = Symbol('created_at as sent');
+
+function keepCreatedAsSent(entry: Order, createdAt: string): void {
+  Object.defineProperty(entry, CREATED_AS_SENT, { value: createdAt, configurable: true });
+}
 
 /** The creation time an entry of an orders answer came with, as the back-end wrote it; undefined for others. */
 export function createdAtAsSent(entry: Order): string | undefined {
-  return createdAsSent.get(entry);
+  return (entry as { [CREATED_AS_SENT]?: string })[CREATED_AS_SENT];
 }
 
 /** A copy of an entry with another status; it keeps the creation time the entry came with. */
 export function withStatus(entry: Order, status: string): Order {
   const copy = { ...entry, status };
-  const sent = createdAsSent.get(entry);
-  if (sent !== undefined) createdAsSent.set(copy, sent);
+  const sent = createdAtAsSent(entry);
+  if (sent !== undefined) keepCreatedAsSent(copy, sent);
   return copy;
 }
 
