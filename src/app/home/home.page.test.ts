@@ -1433,6 +1433,26 @@ describe('HomePage quick actions', () => {
       ]);
     });
 
+    it('follow a reload that moves what they show while the row cells stay the same', async () => {
+      const screen = await createScreen();
+      screen.page.ionViewWillEnter();
+      // Each answer brings records of its own, as the back-end's JSON does.
+      const ana = (time: string, type: number) => ({
+        ...order(5, 'Ana'),
+        delivery_date: '2024-03-15',
+        delivery_time: time,
+        delivery_type_id: type,
+      });
+      await answer(screen, { order: [ana('10:30', 2)], cart: null, status: STATUSES });
+      expect(times(screen, '5').map(([text]) => text)).toEqual(['Entrega 10:30', 'hace 55 min', 'A domicilio']);
+      screen.page.getOrders(false);
+      await answer(screen, { order: [ana('11:15', 2)], cart: null, status: STATUSES });
+      expect(times(screen, '5').map(([text]) => text)).toEqual(['Entrega 11:15', 'hace 55 min', 'A domicilio']);
+      screen.page.getOrders(false);
+      await answer(screen, { order: [ana('11:15', 1)], cart: null, status: STATUSES });
+      expect(times(screen, '5').map(([text]) => text)).toEqual(['Entrega 11:15', 'hace 55 min', 'Recoger']);
+    });
+
     it('name the establishment of each row when more than one is chosen', async () => {
       const screen = await enteredScreen([], {
         siteKey: SESSION_KEY,

@@ -207,8 +207,15 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly arrival = this.feed.arrival;
   /** More than one establishment is chosen: then each row names its own. */
   private readonly severalChosen = computed(() => (this.establishmentSelected()?.length ?? 0) > 1);
-  /** Each shown row's second line, made again only when its entry or what it depends on changes. */
-  private readonly timesMade = new WeakMap<Order, { readonly stamp: readonly unknown[]; readonly times: RowTimes }>();
+  /**
+   * Each shown row's second line, made again only when what it reads changes: the members of its entry
+   * that it shows (a reload brings every entry as a new record, mostly with the same members), the minute
+   * or a setting.
+   */
+  private readonly timesMade = new WeakMap<
+    OrderRow,
+    { readonly stamp: readonly unknown[]; readonly times: RowTimes }
+  >();
   /** The shown rows that are in the page: those in view and a buffer around them. */
   protected readonly renderedRows = computed(() => {
     const { start, end } = this.rowWindow().range();
@@ -432,12 +439,27 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const reminder = this.preferences.reminderMinutes();
     const firstListed = this.feed.firstListedOf(entry);
     const arrival = this.arrival();
-    const stamp = [now, finished, several, reminder, firstListed, arrival];
-    const made = this.timesMade.get(entry);
+    const createdAt = createdAtAsSent(entry);
+    const stamp = [
+      now,
+      finished,
+      several,
+      reminder,
+      firstListed,
+      arrival,
+      createdAt,
+      entry.status,
+      entry.delivery_date,
+      entry.delivery_time,
+      entry.delivery_type_id,
+      entry.table_number,
+      entry.establishment,
+    ];
+    const made = this.timesMade.get(row);
     if (made && made.stamp.every((part, i) => part === stamp[i])) return made.times;
     const times = rowTimes({
       entry,
-      createdAt: createdAtAsSent(entry),
+      createdAt,
       firstListed,
       arrivalStatus: arrival,
       finished,
@@ -445,7 +467,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       severalEstablishments: several,
       now,
     });
-    this.timesMade.set(entry, { stamp, times });
+    this.timesMade.set(row, { stamp, times });
     return times;
   }
 
