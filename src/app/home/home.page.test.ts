@@ -785,6 +785,8 @@ describe('HomePage', () => {
       await settle(screen.fixture);
       expect(markedIds(screen)).toEqual(['14']);
       expect(banner(screen)?.textContent).toContain('Nuevo pedido 14');
+      // The rows' names say it too.
+      expect(rowLabels(screen).map((label) => label?.endsWith(', nuevo'))).toEqual([true, false, false]);
     });
 
     it('nothing counts as new in the first answer after a change of selection or days', async () => {
@@ -1431,6 +1433,17 @@ describe('HomePage quick actions', () => {
         ['hace 1 h 31 min', false],
         ['Mesa 9', false],
       ]);
+    });
+
+    it('leave lateness out once Ajustes counts the status as finished', async () => {
+      const screen = await createScreen();
+      screen.page.ionViewWillEnter();
+      const late = { ...order(5, 'Ana'), delivery_date: '2024-03-15', delivery_time: '09:30', status: 'Pendiente' };
+      await answer(screen, { order: [late], cart: null, status: STATUSES });
+      expect(times(screen, '5')[0]).toEqual(['Retraso 30 min', true]);
+      TestBed.inject(DevicePreferences).setFinished(STATUSES, 1, true);
+      await settle(screen.fixture);
+      expect(times(screen, '5')[0]).toEqual(['Entrega 09:30', false]);
     });
 
     it('follow a reload that moves what they show while the row cells stay the same', async () => {

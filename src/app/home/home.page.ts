@@ -70,6 +70,11 @@ const ROW_LINES = 3.3;
 /** How long a status change made from the list can be undone. */
 export const UNDO_MS = 5_000;
 
+/** Whether two sets of status names hold the same names. */
+function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  return a.size === b.size && [...a].every((name) => b.has(name));
+}
+
 /** The row height for a line of the list's text `lineHeight` px tall. */
 export function rowHeightFor(lineHeight: number): number {
   if (!Number.isFinite(lineHeight) || lineHeight <= 0) return ROW_HEIGHT_PX;
@@ -203,7 +208,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** The entries (by key) whose status change from the list is on its way, with the status sent. */
   protected readonly sending = signal<ReadonlyMap<string, string>>(new Map());
   /** The statuses marked as finished in Ajustes, by name. */
-  private readonly finished = computed(() => finishedStatusNames(this.preferences.finishedChoice(), this.stats()));
+  private readonly finished = computed(() => finishedStatusNames(this.preferences.finishedChoice(), this.stats()), {
+    // Every answer brings its status list anew, mostly with the same names: the rows' times keep then.
+    equal: sameNames,
+  });
   private readonly arrival = this.feed.arrival;
   /** More than one establishment is chosen: then each row names its own. */
   private readonly severalChosen = computed(() => (this.establishmentSelected()?.length ?? 0) > 1);
@@ -215,6 +223,13 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   private readonly timesMade = new WeakMap<
     OrderRow,
     { readonly stamp: readonly unknown[]; readonly times: RowTimes }
+  >();
+  /** The pill's text colour (black or white) for each status colour met. */
+  private readonly pillTextColours = new Map<string, string | undefined>();
+  /** Each shown row's accessible name, made again only with its times or its "nuevo" mark. */
+  private readonly labelsMade = new WeakMap<
+    OrderRow,
+    { readonly times: RowTimes; readonly isNew: boolean; readonly label: string }
   >();
   /** The shown rows that are in the page: those in view and a buffer around them. */
   protected readonly renderedRows = computed(() => {
@@ -419,11 +434,16 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** What a screen reader says for a row: its cells in order, its status, its times, then its mark. */
   protected rowLabel(row: OrderRow): string {
     const times = this.rowTimes(row);
+    const isNew = this.isNew(row);
+    const made = this.labelsMade.get(row);
+    if (made && made.times === times && made.isNew === isNew) return made.label;
     const parts = [rowLabel(row, isolate), times.due, times.age, times.kind];
     if (times.establishment !== '') parts.push(isolate(times.establishment));
     parts.push(times.unattended);
-    if (this.isNew(row)) parts.push('nuevo');
-    return parts.filter((part) => part !== '').join(', ');
+    if (isNew) parts.push('nuevo');
+    const label = parts.filter((part) => part !== '').join(', ');
+    this.labelsMade.set(row, { times, isNew, label });
+    return label;
   }
 
   /**
@@ -480,7 +500,14 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
 
   /** Black or white, whichever reads on the row's status colour; undefined keeps the pill's own. */
   protected pillTextColour(row: OrderRow): string | undefined {
-    return readableTextOn(row.colour);
+    // Asked of every row in view at every check: read once per colour (the back-end's statuses have a few).
+    const colour = row.colour;
+    if (colour === undefined) return undefined;
+    if (!this.pillTextColours.has(colour)) {
+      if (this.pillTextColours.size >= 64) this.pillTextColours.clear();
+      this.pillTextColours.set(colour, readableTextOn(colour));
+    }
+    return this.pillTextColours.get(colour);
   }
 
   /** A chip was tapped: "Todos" clears the choice, a status joins it or leaves it. */
