@@ -82,6 +82,14 @@ function format(value: number | null, unit: Figure['unit']): string {
   return String(value);
 }
 
+/** A Markdown table of `head` and `rows`, each column as wide as its widest cell. */
+function markdown(head: readonly string[], rows: readonly string[][]): string {
+  const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
+  const line = (cells: readonly string[]) =>
+    `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
+  return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
+}
+
 /**
  * The table as Markdown: figure, app, plain floor, stack floor, app / plain,
  * app / stack, stack / plain, all-rows floor, budget, whether it holds. The
@@ -117,9 +125,7 @@ export function table(figures: readonly Figure[]): string {
     'budget',
     'holds',
   ];
-  const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
+  return markdown(head, rows);
 }
 
 /** How far the app's figures may move from the earlier build's: 10 % of its ratio to the plain floor. */
@@ -158,7 +164,5 @@ export function baseTable(figures: readonly Figure[]): string {
     ];
   });
   const head = ['figure', 'before', 'app', 'plain floor', 'before / plain', 'app / plain', 'change', 'holds (≤ +10 %)'];
-  const widths = head.map((title, column) => Math.max(title.length, ...rows.map((row) => row[column].length)));
-  const line = (cells: string[]) => `| ${cells.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
-  return [line(head), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)].join('\n');
+  return markdown(head, rows);
 }
