@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO_ACCOUNT, type Sandbox } from '../sandbox/server';
-import { expect, orderList, orderRows, rewriteAnswers, signIn, test } from './fixtures';
+import { expect, followRequests, orderList, orderRows, rewriteAnswers, signIn, test, untilQuiet } from './fixtures';
 
 /*
  * The orders screen at its most crowded: a new order's banner and a failed
@@ -18,12 +18,22 @@ const statusText = (page: Page) => page.locator('app-home .list-status__text');
 const retry = (page: Page) => page.locator('app-home .list-status').getByRole('button', { name: 'Reintentar' });
 const banner = (page: Page) => page.locator('app-home .new-orders');
 
-/** Signs in, then brings a new order's banner and a reload that fails with the long message. */
-async function crowded(page: Page, sandbox: Sandbox): Promise<void> {
+/**
+ * Signs in and waits until the device gets the establishment's messages and the reload that follows its link has
+ * been answered: an answer to that reload, arriving after a later one, would otherwise decide the status line.
+ */
+async function signedInAndLinked(page: Page, sandbox: Sandbox): Promise<void> {
+  await followRequests(page);
   await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expect(orderRows(page).first()).toBeVisible();
-  // Once the device is registered for the establishment's messages (a message with an id changes nothing).
+  // A message with an id changes nothing on the orders screen.
   await expect.poll(() => sandbox.push({ id: 'probe', title: 'probe' }, 1)).toBe(1);
+  await untilQuiet(page);
+}
+
+/** Signs in, then brings a new order's banner and a reload that fails with the long message. */
+async function crowded(page: Page, sandbox: Sandbox): Promise<void> {
+  await signedInAndLinked(page, sandbox);
   await sandbox.placeOrder(1);
   await expect(banner(page)).toBeVisible();
   // From now on the back-end refuses the list with a long message.
@@ -72,9 +82,7 @@ test.describe('the orders screen, crowded', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await expect(orderRows(page).first()).toBeVisible();
-    await expect.poll(() => sandbox.push({ id: 'probe', title: 'probe' }, 1)).toBe(1);
+    await signedInAndLinked(page, sandbox);
     await sandbox.placeOrder(1);
     await expect(banner(page)).toBeVisible();
     // The back-end can't be reached now: the rows stay, under "Sin conexión con el servidor".
@@ -106,9 +114,7 @@ test.describe('the orders screen, crowded', () => {
     page,
     sandbox,
   }) => {
-    await signIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    await expect(orderRows(page).first()).toBeVisible();
-    await expect.poll(() => sandbox.push({ id: 'probe', title: 'probe' }, 1)).toBe(1);
+    await signedInAndLinked(page, sandbox);
     await rewriteAnswers(page, 'orders', 'GET', () => ({ status: 401, json: { error: '\u202Esesión caducada' } }));
     sandbox.push({ title: 'Pedidos', body: 'recarga' }, 1);
     await expect(statusText(page)).toContainText('última actualización');
