@@ -4,6 +4,20 @@
  * a colour written "#rgb", "#rrggbb" or "rgb(r, g, b)": the text then keeps its own colour.
  */
 export function readableTextOn(background: unknown): '#000000' | '#ffffff' | undefined {
+  if (typeof background !== 'string') return undefined;
+  // Asked for every chip and every row in view at every answer, of the few colours the back-end's statuses have.
+  let text = readBefore.get(background);
+  if (text === undefined && !readBefore.has(background)) {
+    if (readBefore.size >= 64) readBefore.clear();
+    text = textOn(background);
+    readBefore.set(background, text);
+  }
+  return text;
+}
+
+const readBefore = new Map<string, '#000000' | '#ffffff' | undefined>();
+
+function textOn(background: string): '#000000' | '#ffffff' | undefined {
   const rgb = channelsOf(background);
   if (!rgb) return undefined;
   const [r, g, b] = rgb.map((channel) => {
@@ -15,8 +29,7 @@ export function readableTextOn(background: unknown): '#000000' | '#ffffff' | und
   return (luminance + 0.05) / 0.05 >= 1.05 / (luminance + 0.05) ? '#000000' : '#ffffff';
 }
 
-function channelsOf(color: unknown): number[] | undefined {
-  if (typeof color !== 'string') return undefined;
+function channelsOf(color: string): number[] | undefined {
   const text = color.trim();
   const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(text);
   if (short) return short.slice(1).map((digit) => parseInt(digit + digit, 16));

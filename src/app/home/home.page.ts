@@ -47,7 +47,15 @@ import { LongPressDirective } from './long-press.directive';
 import { createdAtAsSent, entryKey, OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
 import { RowTimes, rowTimes } from './row-times';
-import { ALL_STATUSES, chipFilter, keepChoice, StatusChoice, statusChips, toggleStatus } from './status-chips';
+import {
+  ALL_STATUSES,
+  chipFilter,
+  keepChoice,
+  StatusChip,
+  StatusChoice,
+  statusChips,
+  toggleStatus,
+} from './status-chips';
 import { RowWindowDirective } from './row-window.directive';
 import { statusColours } from './status-colours';
 
@@ -73,6 +81,97 @@ export const UNDO_MS = 5_000;
 /** Whether two sets of status names hold the same names. */
 function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((name) => b.has(name));
+}
+
+function sameChips(a: readonly StatusChip[], b: readonly StatusChip[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((chip, i) => {
+      const other = b[i];
+      return (
+        chip.id === other.id &&
+        chip.name === other.name &&
+        chip.count === other.count &&
+        chip.label === other.label &&
+        chip.colour === other.colour &&
+        chip.textColour === other.textColour &&
+        chip.chosen === other.chosen
+      );
+    })
+  );
+}
+
+function sameViews(a: readonly RowView[], b: readonly RowView[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((view, i) => {
+      const other = b[i];
+      return (
+        view.row === other.row &&
+        view.times === other.times &&
+        view.isNew === other.isNew &&
+        view.label === other.label &&
+        view.pill === other.pill &&
+        view.pillTextColour === other.pillTextColour &&
+        view.sending === other.sending &&
+        view.shown === other.shown &&
+        view.position === other.position &&
+        view.setSize === other.setSize
+      );
+    })
+  );
+}
+
+/** What the rows' second lines read besides their entries: the minute, the settings, the arrival status. */
+interface TimesContext {
+  readonly now: Date;
+  readonly finished: ReadonlySet<string>;
+  readonly several: boolean;
+  readonly reminder: number | null;
+  readonly arrival: string | undefined;
+}
+
+function sameContext(a: TimesContext, b: TimesContext): boolean {
+  return (
+    a.now === b.now &&
+    a.finished === b.finished &&
+    a.several === b.several &&
+    a.reminder === b.reminder &&
+    a.arrival === b.arrival
+  );
+}
+
+/** A row's second line as made, with what it was made from: the context and the members of the entry it shows. */
+interface TimesMade {
+  readonly context: TimesContext;
+  readonly firstListed: unknown;
+  readonly createdAt: string | undefined;
+  readonly status: unknown;
+  readonly deliveryDate: unknown;
+  readonly deliveryTime: unknown;
+  readonly deliveryType: unknown;
+  readonly table: unknown;
+  readonly establishment: unknown;
+  readonly times: RowTimes;
+}
+
+/** A row in the page with everything it shows. */
+interface RowView {
+  readonly row: OrderRow;
+  readonly times: RowTimes;
+  readonly isNew: boolean;
+  /** The row's accessible name. */
+  readonly label: string;
+  /** What the status pill reads: the status, or the one being sent. */
+  readonly pill: string;
+  readonly pillTextColour: string | undefined;
+  /** A status change from the list is on its way: the pill takes no tap. */
+  readonly sending: boolean;
+  /** Its detail shows beside the list. */
+  readonly shown: boolean;
+  /** Its place in the list shown, from 1, and that list's length. */
+  readonly position: number;
+  readonly setSize: number;
 }
 
 /** The row height for a line of the list's text `lineHeight` px tall. */
@@ -196,7 +295,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   /** The statuses chosen with the chips; none is "Todos". */
   readonly chosenStatuses = signal<StatusChoice>(ALL_STATUSES);
   /** "Todos", then one chip per status of the last answer, each with the count of its rows. */
-  protected readonly chips = computed(() => statusChips(this.stats(), this.orders(), this.chosenStatuses()));
+  protected readonly chips = computed(() => statusChips(this.stats(), this.orders(), this.chosenStatuses()), {
+    // Every answer brings its entries and statuses anew, mostly with the same counts: the chips stay then.
+    equal: sameChips,
+  });
   protected readonly shownRows = computed(() => {
     const rows = this.rows();
     const query = this.searchQuery().trim();
@@ -220,12 +322,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * that it shows (a reload brings every entry as a new record, mostly with the same members), the minute
    * or a setting.
    */
-  private readonly timesMade = new WeakMap<
-    OrderRow,
-    { readonly stamp: readonly unknown[]; readonly times: RowTimes }
-  >();
-  /** The pill's text colour (black or white) for each status colour met. */
-  private readonly pillTextColours = new Map<string, string | undefined>();
+  private readonly timesMade = new WeakMap<OrderRow, TimesMade>();
   /** Each shown row's accessible name, made again only with its times or its "nuevo" mark. */
   private readonly labelsMade = new WeakMap<
     OrderRow,
@@ -236,6 +333,54 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const { start, end } = this.rowWindow().range();
     return this.shownRows().slice(start, end);
   });
+  /** What the rows' second lines read besides their entries: one object while none of it changes. */
+  private readonly timesContext = computed(
+    (): TimesContext => ({
+      now: this.feed.clock(),
+      finished: this.finished(),
+      several: this.severalChosen(),
+      reminder: this.preferences.reminderMinutes(),
+      arrival: this.arrival(),
+    }),
+    { equal: sameContext },
+  );
+  /**
+   * The rows in the page with all they show, made in one pass rather than in the rows' template: each signal
+   * they depend on is read once, not once per row, and a reload that changes nothing in view leaves the
+   * screen's view unchecked (each answer brings every entry anew).
+   */
+  protected readonly rowViews = computed(
+    (): RowView[] => {
+      const rows = this.renderedRows();
+      // A reload that brings the rows' cells again keeps the rows (and the list), each holding its new entry,
+      // whose other members the second line shows.
+      this.orders();
+      const setSize = this.shownRows().length;
+      const start = this.rowWindow().range().start;
+      const context = this.timesContext();
+      const marked = this.newOrders.marked();
+      const sending = this.sending();
+      const shownKey = this.detail()?.key;
+      return rows.map((row, index) => {
+        const times = this.timesOf(row, context);
+        const isNew = marked.has(row.key);
+        const sent = sending.get(row.key);
+        return {
+          row,
+          times,
+          isNew,
+          label: this.labelOf(row, times, isNew),
+          pill: sent !== undefined ? `${sent} · enviando…` : row.status === '' ? 'Sin estado' : row.status,
+          pillTextColour: readableTextOn(row.colour),
+          sending: sent !== undefined,
+          shown: shownKey === row.key,
+          position: start + index + 1,
+          setSize,
+        };
+      });
+    },
+    { equal: sameViews },
+  );
   /** Whether the search or the chips hide every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
   /** The multiple-choice picker always shows a list: one name is the list of that name. */
@@ -431,10 +576,57 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     this.feedback.showLoading();
   }
 
+  /**
+   * A row's second line: due time (or lateness), age, kind, establishment,
+   * and whether it is unattended. Made for the rows in view only, and made
+   * again only when the minute, the row's entry or a setting it reads changes.
+   */
+  private timesOf(row: OrderRow, context: TimesContext): RowTimes {
+    const entry = row.entry;
+    const firstListed = this.feed.firstListedOf(entry);
+    const createdAt = createdAtAsSent(entry);
+    const made = this.timesMade.get(row);
+    if (
+      made &&
+      made.context === context &&
+      made.firstListed === firstListed &&
+      made.createdAt === createdAt &&
+      made.status === entry.status &&
+      made.deliveryDate === entry.delivery_date &&
+      made.deliveryTime === entry.delivery_time &&
+      made.deliveryType === entry.delivery_type_id &&
+      made.table === entry.table_number &&
+      made.establishment === entry.establishment
+    ) {
+      return made.times;
+    }
+    const times = rowTimes({
+      entry,
+      createdAt,
+      firstListed,
+      arrivalStatus: context.arrival,
+      finished: context.finished,
+      reminderMinutes: context.reminder,
+      severalEstablishments: context.several,
+      now: context.now,
+    });
+    this.timesMade.set(row, {
+      context,
+      firstListed,
+      createdAt,
+      status: entry.status,
+      deliveryDate: entry.delivery_date,
+      deliveryTime: entry.delivery_time,
+      deliveryType: entry.delivery_type_id,
+      table: entry.table_number,
+      establishment: entry.establishment,
+      times,
+    });
+    return times;
+  }
+
   /** What a screen reader says for a row: its cells in order, its status, its times, then its mark. */
-  protected rowLabel(row: OrderRow): string {
-    const times = this.rowTimes(row);
-    const isNew = this.isNew(row);
+  private labelOf(row: OrderRow, times: RowTimes, isNew: boolean): string {
     const made = this.labelsMade.get(row);
     if (made && made.times === times && made.isNew === isNew) return made.label;
     const parts = [rowLabel(row, isolate), times.due, times.age, times.kind];
@@ -446,77 +638,9 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     return label;
   }
 
-  /**
-   * A row's second line: due time (or lateness), age, kind, establishment,
-   * and whether it is unattended. Made for the rows in view only, and made
-   * again only when the minute, the row's entry or a setting it reads changes.
-   */
-  protected rowTimes(row: OrderRow): RowTimes {
-    const entry = row.entry;
-    const now = this.feed.clock();
-    const finished = this.finished();
-    const several = this.severalChosen();
-    const reminder = this.preferences.reminderMinutes();
-    const firstListed = this.feed.firstListedOf(entry);
-    const arrival = this.arrival();
-    const createdAt = createdAtAsSent(entry);
-    const stamp = [
-      now,
-      finished,
-      several,
-      reminder,
-      firstListed,
-      arrival,
-      createdAt,
-      entry.status,
-      entry.delivery_date,
-      entry.delivery_time,
-      entry.delivery_type_id,
-      entry.table_number,
-      entry.establishment,
-    ];
-    const made = this.timesMade.get(row);
-    if (made && made.stamp.every((part, i) => part === stamp[i])) return made.times;
-    const times = rowTimes({
-      entry,
-      createdAt,
-      firstListed,
-      arrivalStatus: arrival,
-      finished,
-      reminderMinutes: reminder,
-      severalEstablishments: several,
-      now,
-    });
-    this.timesMade.set(row, { stamp, times });
-    return times;
-  }
-
-  /** What a row's status pill reads: its status, or the one being sent. */
-  protected pillText(row: OrderRow): string {
-    const sent = this.sending().get(row.key);
-    if (sent !== undefined) return `${sent} · enviando…`;
-    return row.status === '' ? 'Sin estado' : row.status;
-  }
-
-  /** Black or white, whichever reads on the row's status colour; undefined keeps the pill's own. */
-  protected pillTextColour(row: OrderRow): string | undefined {
-    // Asked of every row in view at every check: read once per colour (the back-end's statuses have a few).
-    const colour = row.colour;
-    if (colour === undefined) return undefined;
-    if (!this.pillTextColours.has(colour)) {
-      if (this.pillTextColours.size >= 64) this.pillTextColours.clear();
-      this.pillTextColours.set(colour, readableTextOn(colour));
-    }
-    return this.pillTextColours.get(colour);
-  }
-
   /** A chip was tapped: "Todos" clears the choice, a status joins it or leaves it. */
   protected chipTapped(id: OrderStatus['id'] | undefined): void {
     this.chosenStatuses.update((chosen) => toggleStatus(chosen, id));
-  }
-
-  protected isNew(row: OrderRow): boolean {
-    return this.newOrders.marked().has(row.key);
   }
 
   protected searchTyped(event: Event): void {

@@ -44,14 +44,16 @@ export function statusChips(
   chosen: StatusChoice = ALL_STATUSES,
 ): StatusChip[] {
   const known = statusesByName(statuses);
-  const counts = new Map<OrderStatus, number>();
+  // Counted by the entries' status texts, then handed to the first status of each name.
+  const byText = new Map<string, number>();
   let all = 0;
   for (const entry of entries) {
     if (!isListed(entry)) continue;
     all++;
-    const status = typeof entry.status === 'string' ? known.get(entry.status) : undefined;
-    if (status) counts.set(status, (counts.get(status) ?? 0) + 1);
+    if (typeof entry.status === 'string') byText.set(entry.status, (byText.get(entry.status) ?? 0) + 1);
   }
+  const counts = new Map<OrderStatus, number>();
+  for (const [name, status] of known) counts.set(status, byText.get(name) ?? 0);
   const chips: StatusChip[] = [
     {
       id: undefined,
