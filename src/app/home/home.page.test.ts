@@ -1382,6 +1382,25 @@ describe('HomePage quick actions', () => {
         ['Entregado 0', 'false'],
       ]);
     });
+
+    it('follow a reload that brings the rows again with their statuses recoloured, or a status no longer as text', async () => {
+      const screen = await listed();
+      const colour = () => chip(screen, 'Aceptado').style.getPropertyValue('--chip-color');
+      expect(colour()).toBe('#2D9CDB');
+      screen.page.getOrders(false);
+      const recoloured = STATUSES.map((status) => (status.id === 2 ? { ...status, color: '#000000' } : status));
+      await answer(screen, { order: entries(), cart: null, status: recoloured });
+      expect(colour()).toBe('#000000');
+      // A status that is no text matches no chip, though the row shows it as the same text.
+      screen.page.getOrders(false);
+      const numbered = [...STATUSES, { id: 5, name: '9' }];
+      await answer(screen, { order: entries().map((e) => ({ ...e, status: '9' })), cart: null, status: numbered });
+      expect(chips(screen).at(-1)).toEqual(['9 3', 'false']);
+      screen.page.getOrders(false);
+      await answer(screen, { order: entries().map((e) => ({ ...e, status: 9 })), cart: null, status: numbered });
+      expect(chips(screen).at(-1)).toEqual(['9 0', 'false']);
+      expect(chips(screen)[0]).toEqual(['Todos 3', 'true']);
+    });
   });
 
   describe('the times of a row', () => {

@@ -29,7 +29,7 @@ import { DevicePreferences, finishedStatusNames } from '../device-preferences';
 import { isolate } from '../bidi';
 import { FeedbackService } from '../feedback.service';
 import { OverlayControllers } from '../ionic';
-import { asText } from '../json-values';
+import { asText, isRecord } from '../json-values';
 import { MAIN_MENU } from '../main-menu';
 import { OrderNavigation, OrderPane, OrderParams } from '../order-navigation';
 import { ListStatusLineComponent } from '../orders-feed/list-status-line.component';
@@ -81,6 +81,17 @@ export const UNDO_MS = 5_000;
 /** Whether two sets of status names hold the same names. */
 function sameNames(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return a.size === b.size && [...a].every((name) => b.has(name));
+}
+
+/** Whether two status lists give the chips the same: each status's id, name and colour, in order. */
+function sameStatusList(a: readonly OrderStatus[] | undefined, b: readonly OrderStatus[] | undefined): boolean {
+  if (a === b) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((status: unknown, i) => {
+    const other: unknown = b[i];
+    if (!isRecord(status) || !isRecord(other)) return status === other;
+    return status['id'] === other['id'] && status['name'] === other['name'] && status['color'] === other['color'];
+  });
 }
 
 function sameChips(a: readonly StatusChip[], b: readonly StatusChip[]): boolean {
@@ -294,11 +305,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
   readonly searchQuery = signal('');
   /** The statuses chosen with the chips; none is "Todos". */
   readonly chosenStatuses = signal<StatusChoice>(ALL_STATUSES);
+  /** The status list as the chips read it: every answer brings it anew, mostly the same. */
+  private readonly chipStatuses = computed(() => this.stats(), { equal: sameStatusList });
   /** "Todos", then one chip per status of the last answer, each with the count of its rows. */
-  protected readonly chips = computed(() => statusChips(this.stats(), this.orders(), this.chosenStatuses()), {
-    // Every answer brings its entries and statuses anew, mostly with the same counts: the chips stay then.
-    equal: sameChips,
-  });
+  protected readonly chips = computed(
+    () =>
+      statusChips(
+        this.chipStatuses(),
+        // The rows are the listed entries; a reload that brings them again keeps the list, and the counts.
+        this.rows().map((row) => row.entry),
+        this.chosenStatuses(),
+      ),
+    { equal: sameChips },
+  );
   protected readonly shownRows = computed(() => {
     const rows = this.rows();
     const query = this.searchQuery().trim();

@@ -147,6 +147,8 @@ export class OrderRows {
         row.price === price &&
         row.customer === customer &&
         row.status === status &&
+        // The chips count only statuses sent as text.
+        typeof row.entry.status === typeof entry.status &&
         row.colour === colour
       ) {
         row.entry = entry;
