@@ -27,6 +27,11 @@ export interface AppFixtures {
   pageProblems: string[];
   /** Content-policy violations the page reported; every test fails at its end if there is one. */
   policyViolations: string[];
+  /**
+   * At a test's end, the page's routes go before the page closes: a reload that one of them holds when the test
+   * ends (the list's timer, a push) would otherwise fail it while the page is closing.
+   */
+  routesDropped: void;
 }
 
 export function sandboxConfig(sandbox: Sandbox, { push = true } = {}): string {
@@ -73,6 +78,13 @@ export const test = base.extend<AppFixtures & { stack: Stack }>({
       });
       await use(violations);
       expect(violations, 'content-policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  routesDropped: [
+    async ({ page }, use) => {
+      await use();
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
     },
     { auto: true },
   ],
