@@ -6,13 +6,11 @@
 export function readableTextOn(background: unknown): '#000000' | '#ffffff' | undefined {
   if (typeof background !== 'string') return undefined;
   // Asked for every chip and every row in view at every answer, of the few colours the back-end's statuses have.
-  let text = readBefore.get(background);
-  if (text === undefined && !readBefore.has(background)) {
+  if (!readBefore.has(background)) {
     if (readBefore.size >= 64) readBefore.clear();
-    text = textOn(background);
-    readBefore.set(background, text);
+    readBefore.set(background, textOn(background));
   }
-  return text;
+  return readBefore.get(background);
 }
 
 const readBefore = new Map<string, '#000000' | '#ffffff' | undefined>();

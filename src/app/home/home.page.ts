@@ -47,15 +47,7 @@ import { LongPressDirective } from './long-press.directive';
 import { createdAtAsSent, entryKey, OrderRow, OrderRows, rowLabel } from './order-list';
 import { orderSearch } from './order-search';
 import { RowTimes, rowTimes } from './row-times';
-import {
-  ALL_STATUSES,
-  chipFilter,
-  keepChoice,
-  StatusChip,
-  StatusChoice,
-  statusChips,
-  toggleStatus,
-} from './status-chips';
+import { ALL_STATUSES, chipFilter, keepChoice, StatusChoice, statusChips, toggleStatus } from './status-chips';
 import { RowWindowDirective } from './row-window.directive';
 import { statusColours } from './status-colours';
 
@@ -94,43 +86,15 @@ function sameStatusList(a: readonly OrderStatus[] | undefined, b: readonly Order
   });
 }
 
-function sameChips(a: readonly StatusChip[], b: readonly StatusChip[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((chip, i) => {
-      const other = b[i];
-      return (
-        chip.id === other.id &&
-        chip.name === other.name &&
-        chip.count === other.count &&
-        chip.label === other.label &&
-        chip.colour === other.colour &&
-        chip.textColour === other.textColour &&
-        chip.chosen === other.chosen
-      );
-    })
-  );
+/** Whether two records hold the same values, member by member. */
+function sameMembers<T extends object>(a: T, b: T): boolean {
+  const keys = Object.keys(a) as (keyof T)[];
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
-function sameViews(a: readonly RowView[], b: readonly RowView[]): boolean {
-  return (
-    a.length === b.length &&
-    a.every((view, i) => {
-      const other = b[i];
-      return (
-        view.row === other.row &&
-        view.times === other.times &&
-        view.isNew === other.isNew &&
-        view.label === other.label &&
-        view.pill === other.pill &&
-        view.pillTextColour === other.pillTextColour &&
-        view.sending === other.sending &&
-        view.shown === other.shown &&
-        view.position === other.position &&
-        view.setSize === other.setSize
-      );
-    })
-  );
+/** Whether two lists hold, place by place, records with the same values. */
+function sameRecords<T extends object>(a: readonly T[], b: readonly T[]): boolean {
+  return a.length === b.length && a.every((record, i) => sameMembers(record, b[i]));
 }
 
 /** What the rows' second lines read besides their entries: the minute, the settings, the arrival status. */
@@ -140,30 +104,6 @@ interface TimesContext {
   readonly several: boolean;
   readonly reminder: number | null;
   readonly arrival: string | undefined;
-}
-
-function sameContext(a: TimesContext, b: TimesContext): boolean {
-  return (
-    a.now === b.now &&
-    a.finished === b.finished &&
-    a.several === b.several &&
-    a.reminder === b.reminder &&
-    a.arrival === b.arrival
-  );
-}
-
-/** A row's second line as made, with what it was made from: the context and the members of the entry it shows. */
-interface TimesMade {
-  readonly context: TimesContext;
-  readonly firstListed: unknown;
-  readonly createdAt: string | undefined;
-  readonly status: unknown;
-  readonly deliveryDate: unknown;
-  readonly deliveryTime: unknown;
-  readonly deliveryType: unknown;
-  readonly table: unknown;
-  readonly establishment: unknown;
-  readonly times: RowTimes;
 }
 
 /** A row in the page with everything it shows. */
@@ -316,7 +256,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         this.rows().map((row) => row.entry),
         this.chosenStatuses(),
       ),
-    { equal: sameChips },
+    { equal: sameRecords },
   );
   protected readonly shownRows = computed(() => {
     const rows = this.rows();
@@ -341,7 +281,10 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
    * that it shows (a reload brings every entry as a new record, mostly with the same members), the minute
    * or a setting.
    */
-  private readonly timesMade = new WeakMap<OrderRow, TimesMade>();
+  private readonly timesMade = new WeakMap<
+    OrderRow,
+    { readonly stamp: readonly unknown[]; readonly times: RowTimes }
+  >();
   /** Each shown row's accessible name, made again only with its times or its "nuevo" mark. */
   private readonly labelsMade = new WeakMap<
     OrderRow,
@@ -361,7 +304,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       reminder: this.preferences.reminderMinutes(),
       arrival: this.arrival(),
     }),
-    { equal: sameContext },
+    { equal: sameMembers },
   );
   /**
    * The rows in the page with all they show, made in one pass rather than in the rows' template: each signal
@@ -398,7 +341,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
         };
       });
     },
-    { equal: sameViews },
+    { equal: sameRecords },
   );
   /** Whether the search or the chips hide every row there is. */
   protected readonly noMatch = computed(() => this.rows().length > 0 && this.shownRows().length === 0);
@@ -604,21 +547,19 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
     const entry = row.entry;
     const firstListed = this.feed.firstListedOf(entry);
     const createdAt = createdAtAsSent(entry);
+    const stamp = [
+      context,
+      firstListed,
+      createdAt,
+      entry.status,
+      entry.delivery_date,
+      entry.delivery_time,
+      entry.delivery_type_id,
+      entry.table_number,
+      entry.establishment,
+    ];
     const made = this.timesMade.get(row);
-    if (
-      made &&
-      made.context === context &&
-      made.firstListed === firstListed &&
-      made.createdAt === createdAt &&
-      made.status === entry.status &&
-      made.deliveryDate === entry.delivery_date &&
-      made.deliveryTime === entry.delivery_time &&
-      made.deliveryType === entry.delivery_type_id &&
-      made.table === entry.table_number &&
-      made.establishment === entry.establishment
-    ) {
-      return made.times;
-    }
+    if (made && made.stamp.every((part, i) => part === stamp[i])) return made.times;
     const times = rowTimes({
       entry,
       createdAt,
@@ -629,18 +570,7 @@ export class HomePage implements ViewWillEnter, ViewDidEnter, ViewWillLeave {
       severalEstablishments: context.several,
       now: context.now,
     });
-    this.timesMade.set(row, {
-      context,
-      firstListed,
-      createdAt,
-      status: entry.status,
-      deliveryDate: entry.delivery_date,
-      deliveryTime: entry.delivery_time,
-      deliveryType: entry.delivery_type_id,
-      table: entry.table_number,
-      establishment: entry.establishment,
-      times,
-    });
+    this.timesMade.set(row, { stamp, times });
     return times;
   }
 

@@ -44,16 +44,14 @@ export function statusChips(
   chosen: StatusChoice = ALL_STATUSES,
 ): StatusChip[] {
   const known = statusesByName(statuses);
-  // Counted by the entries' status texts, then handed to the first status of each name.
-  const byText = new Map<string, number>();
+  const counts = new Map<OrderStatus, number>();
   let all = 0;
   for (const entry of entries) {
     if (!isListed(entry)) continue;
     all++;
-    if (typeof entry.status === 'string') byText.set(entry.status, (byText.get(entry.status) ?? 0) + 1);
+    const status = typeof entry.status === 'string' ? known.get(entry.status) : undefined;
+    if (status) counts.set(status, (counts.get(status) ?? 0) + 1);
   }
-  const counts = new Map<OrderStatus, number>();
-  for (const [name, status] of known) counts.set(status, byText.get(name) ?? 0);
   const chips: StatusChip[] = [
     {
       id: undefined,
