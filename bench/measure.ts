@@ -89,7 +89,7 @@ export async function signInApp(context: BrowserContext, servers: Servers, origi
 /** Writes the floors' session into the plain and the stack floor's localStorage in `context`. */
 export async function storeFloorSession(context: BrowserContext, servers: Servers, data: DataSet): Promise<void> {
   const page = await newPage(context, 1);
-  for (const origin of [servers.floor.url, servers.stack.url]) {
+  for (const origin of [servers.floor.url, servers.stack.url, ...(servers.baseFloor ? [servers.baseFloor.url] : [])]) {
     // The stack floor's page, loaded without a session, shows its login page; its storage is what counts.
     await page.goto(origin + '/', { waitUntil: 'domcontentloaded' });
     await page.evaluate((session) => localStorage.setItem('floor-session', JSON.stringify(session)), data.floorSession);

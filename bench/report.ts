@@ -18,6 +18,8 @@ export interface Figure {
   readonly allRows?: number | null;
   /** An earlier build's value in the same run (BENCH_BASE_ROOT), where it was measured. */
   readonly base?: number | null;
+  /** The plain floor of that earlier build's commit in the same run (BENCH_BASE_FLOOR), where it was measured. */
+  readonly baseFloor?: number | null;
   /** What the budget is applied to: the app's value, app / plain floor or app / stack floor; null: reported only. */
   readonly judged: 'app' | 'floor' | 'stack' | null;
   readonly budget: string;
@@ -30,6 +32,7 @@ export interface Figure {
     readonly stack?: number[];
     readonly allRows?: number[];
     readonly base?: number[];
+    readonly baseFloor?: number[];
   };
   readonly note?: string;
 }
@@ -133,12 +136,14 @@ export const BASE_MARGIN = 1.1;
 
 /**
  * A figure against the earlier build (BENCH_BASE_ROOT) of the same run: the
- * times by their ratios to the plain floor, the ratios (growth, memory) as
- * they are; `holds` when the app's is at most 10 % above the earlier build's.
+ * times by their ratios to the plain floor (the earlier build's to its own
+ * commit's floor when that was measured, BENCH_BASE_FLOOR), the ratios
+ * (growth, memory) as they are; `holds` when the app's is at most 10 % above
+ * the earlier build's.
  */
 export function againstBase(figure: Figure): { before: number; now: number; change: number; holds: boolean } | null {
   if (figure.base === undefined || figure.base === null) return null;
-  const before = figure.unit === 'ms' ? ratio(figure.base, figure.floor) : figure.base;
+  const before = figure.unit === 'ms' ? ratio(figure.base, figure.baseFloor ?? figure.floor) : figure.base;
   const now = figure.unit === 'ms' ? ratio(figure.app, figure.floor) : figure.app;
   if (before === null || now === null) return null;
   return { before, now, change: now / before, holds: now <= before * BASE_MARGIN };
@@ -146,6 +151,8 @@ export function againstBase(figure: Figure): { before: number; now: number; chan
 
 /** The figures measured on the earlier build too, as Markdown: its ratio, the app's, the change. */
 export function baseTable(figures: readonly Figure[]): string {
+  // With the earlier commit's own floor measured, its ratios are to that floor: a column shows it.
+  const ownFloor = figures.some((figure) => figure.baseFloor !== undefined && figure.baseFloor !== null);
   const rows = figures.flatMap((figure) => {
     const compared = againstBase(figure);
     if (!compared) return [];
@@ -154,6 +161,7 @@ export function baseTable(figures: readonly Figure[]): string {
       [
         figure.figure,
         format(figure.base ?? null, figure.unit),
+        ...(ownFloor ? [format(figure.baseFloor ?? null, figure.unit)] : []),
         format(figure.app, figure.unit),
         format(figure.floor, figure.unit),
         shown(compared.before),
@@ -163,6 +171,16 @@ export function baseTable(figures: readonly Figure[]): string {
       ],
     ];
   });
-  const head = ['figure', 'before', 'app', 'plain floor', 'before / plain', 'app / plain', 'change', 'holds (≤ +10 %)'];
+  const head = [
+    'figure',
+    'before',
+    ...(ownFloor ? ['its plain floor'] : []),
+    'app',
+    'plain floor',
+    ownFloor ? 'before / its floor' : 'before / plain',
+    'app / plain',
+    'change',
+    'holds (≤ +10 %)',
+  ];
   return markdown(head, rows);
 }

@@ -40,6 +40,7 @@ import {
 import { baseTable, Figure, machine, median, table } from './report';
 import {
   appRoot,
+  baseFloorRoot,
   baseRoot,
   DataSet,
   SEED_ORDERS_TODAY,
@@ -72,8 +73,8 @@ const kB = (bytes: number) => Number((bytes / 1000).toFixed(1));
  * floor with every row in the page, the stack floor, and the stack floor
  * opening its detail without Ionic's page transition.
  */
-type Side = 'app' | 'floor' | 'allRows' | 'stack' | 'stackNoTransition' | 'base';
-const SIDES: readonly Side[] = ['app', 'floor', 'allRows', 'stack', 'stackNoTransition', 'base'];
+type Side = 'app' | 'floor' | 'allRows' | 'stack' | 'stackNoTransition' | 'base' | 'baseFloor';
+const SIDES: readonly Side[] = ['app', 'floor', 'allRows', 'stack', 'stackNoTransition', 'base', 'baseFloor'];
 
 /** Early today: a driven clock starting here cannot run into tomorrow (and an empty list) within the run. */
 function earlyToday(): Date {
@@ -116,6 +117,9 @@ function urlOf(servers: Servers, side: Side): string {
     case 'base':
       if (!servers.base) throw new Error('no earlier build: BENCH_BASE_ROOT is not set');
       return servers.base.url + '/';
+    case 'baseFloor':
+      if (!servers.baseFloor) throw new Error("no earlier build's floor: BENCH_BASE_FLOOR is not set");
+      return servers.baseFloor.url + '/';
   }
 }
 
@@ -212,6 +216,7 @@ function compared(
     ...(readings[stackSide].length ? { stack: readings[stackSide] } : {}),
     ...(readings.allRows.length ? { allRows: readings.allRows } : {}),
     ...(readings.base.length ? { base: readings.base } : {}),
+    ...(readings.baseFloor.length ? { baseFloor: readings.baseFloor } : {}),
   };
   return {
     figure,
@@ -221,6 +226,7 @@ function compared(
     stack,
     allRows,
     ...(readings.base.length ? { base: median(readings.base) } : {}),
+    ...(readings.baseFloor.length ? { baseFloor: median(readings.baseFloor) } : {}),
     judged: budget?.against ?? null,
     budget:
       budget === null
@@ -481,7 +487,9 @@ async function main(): Promise<void> {
   }
   if (ONLY !== undefined && ONLY !== 'lists') throw new Error(`BENCH_ONLY=${ONLY}: only "js" and "lists" are known`);
   if (servers.base) say(`earlier build ${servers.base.url}: ${baseRoot()}`);
-  const base: readonly Side[] = servers.base ? ['base'] : [];
+  if (servers.baseFloor) say(`earlier build's floor ${servers.baseFloor.url}: ${baseFloorRoot()}`);
+  // The earlier build, and the floor of its own commit when given (its ratios are then taken to that floor).
+  const base: readonly Side[] = servers.base ? ['base', ...(servers.baseFloor ? (['baseFloor'] as const) : [])] : [];
 
   try {
     const screenFigures = ONLY === 'lists' ? undefined : await screens(browser, servers, root, details);

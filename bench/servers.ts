@@ -35,6 +35,8 @@ export interface Servers {
   readonly stack: AppServer;
   /** An earlier build of the app to hold the list's figures against (BENCH_BASE_ROOT), when given. */
   readonly base?: AppServer;
+  /** The plain floor as it was beside that earlier build (BENCH_BASE_FLOOR), when given. */
+  readonly baseFloor?: AppServer;
   /** The settings file that both pages read; set for the sandbox in use. */
   readonly config: { text: string | null };
   close(): Promise<void>;
@@ -50,33 +52,56 @@ export function baseRoot(): string | undefined {
 }
 
 /**
- * The app's production build, the floor page and the stack floor's build (and
- * an earlier build of the app, when `base` is given), each on a free localhost
- * port, all reading `config.text`.
+ * The folder holding the plain floor (its floor.html and floor.js) of the
+ * commit that BENCH_BASE_ROOT was built from, as BENCH_BASE_FLOOR names it
+ * (the `bench` folder of a worktree of that commit), or undefined. The
+ * earlier build's ratios are then taken to that floor, as its own run would
+ * have taken them: the floor grows with the app's rows.
  */
-export async function startServers(root = appRoot(), base = baseRoot()): Promise<Servers> {
+export function baseFloorRoot(): string | undefined {
+  const given = process.env['BENCH_BASE_FLOOR'];
+  if (!given) return undefined;
+  const folder = resolve(given);
+  if (!existsSync(join(folder, 'floor.html')) || !existsSync(join(folder, 'floor.js'))) {
+    throw new Error(`BENCH_BASE_FLOOR=${given}: no floor.html and floor.js there`);
+  }
+  return folder;
+}
+
+/**
+ * The app's production build, the floor page and the stack floor's build (and
+ * an earlier build of the app, when `base` is given, with its own floor when
+ * `baseFloor` is), each on a free localhost port, all reading `config.text`.
+ */
+export async function startServers(root = appRoot(), base = baseRoot(), baseFloor = baseFloorRoot()): Promise<Servers> {
+  if (baseFloor !== undefined && base === undefined) {
+    throw new Error('BENCH_BASE_FLOOR is the floor of an earlier build: set BENCH_BASE_ROOT too');
+  }
   const config: Servers['config'] = { text: null };
   const app = await startAppServer(() => config.text, root);
   const floor = await startFloorServer(() => config.text);
   const stack = await startAppServer(() => config.text, STACK_FLOOR_ROOT);
   const earlier = base === undefined ? undefined : await startAppServer(() => config.text, base);
+  const earlierFloor = baseFloor === undefined ? undefined : await startFloorServer(() => config.text, baseFloor);
   return {
     app,
     floor,
     stack,
     base: earlier,
+    baseFloor: earlierFloor,
     config,
     close: async () => {
       await app.close();
       await floor.close();
       await stack.close();
       await earlier?.close();
+      await earlierFloor?.close();
     },
   };
 }
 
-/** Serves bench/floor.html at "/", bench/floor.js and config.json; nothing else. */
-async function startFloorServer(config: () => string | null): Promise<AppServer> {
+/** Serves `folder`'s floor.html at "/", its floor.js and config.json; nothing else. */
+async function startFloorServer(config: () => string | null, folder = __dirname): Promise<AppServer> {
   const files: Record<string, [string, string]> = {
     '/': ['floor.html', 'text/html; charset=utf-8'],
     '/floor.html': ['floor.html', 'text/html; charset=utf-8'],
@@ -94,7 +119,7 @@ async function startFloorServer(config: () => string | null): Promise<AppServer>
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
-    response.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(__dirname, file[0])));
+    response.writeHead(200, { 'content-type': file[1] }).end(readFileSync(join(folder, file[0])));
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   const { port } = server.address() as AddressInfo;
@@ -121,7 +146,12 @@ export async function startDataSet(servers: Servers, orders: number): Promise<Da
   const sandbox = await startSandbox({
     port: 0,
     database: ':memory:',
-    appOrigins: [servers.app.url, servers.floor.url, servers.stack.url, ...(servers.base ? [servers.base.url] : [])],
+    appOrigins: [
+      servers.app.url,
+      servers.floor.url,
+      servers.stack.url,
+      ...[servers.base, servers.baseFloor].flatMap((server) => (server ? [server.url] : [])),
+    ],
     extraOrdersToday: Math.max(0, orders - SEED_ORDERS_TODAY),
   });
   useConfig(servers, sandbox, false);
