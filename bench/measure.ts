@@ -155,6 +155,35 @@ export async function settle(page: Page, quietMs = 400): Promise<void> {
   await new Promise((done) => setTimeout(done, quietMs));
 }
 
+/** What counts as a whole idle period: the browser hands out at most 50 ms when nothing else waits. */
+const IDLE_PERIOD_MS = 45;
+/** Idle periods in a row that count as a page done with its work. */
+const IDLE_PERIODS = 3;
+
+/**
+ * Waits until the page has had `IDLE_PERIODS` whole idle periods in a row:
+ * whatever it left for when idle after its first rows (code it loads ahead,
+ * parts of the screen deferred until idle) has run by then, so that a reload
+ * measured next is charged for the reload alone. A page that is never that
+ * idle is waited for `timeoutMs` at most (the plain floor's pages are not,
+ * for a reason not found; a page with nothing left to do loses nothing by
+ * waiting).
+ */
+export async function untilIdle(page: Page, timeoutMs = 2_000): Promise<void> {
+  // A source text, not a function: the runner's own compiling would name the inner function through a helper
+  // that the page does not have.
+  await page.evaluate(`new Promise((done) => {
+    const giveUp = setTimeout(done, ${timeoutMs});
+    let inRow = 0;
+    requestIdleCallback(function check(deadline) {
+      inRow = !deadline.didTimeout && deadline.timeRemaining() >= ${IDLE_PERIOD_MS} ? inRow + 1 : 0;
+      if (inRow < ${IDLE_PERIODS}) return void requestIdleCallback(check, { timeout: 1000 });
+      clearTimeout(giveUp);
+      done();
+    }, { timeout: 1000 });
+  })`);
+}
+
 /** Measures the reload that `trigger` starts (the page must carry the driven clock). */
 export async function reloadCost(page: Page, trigger: () => Promise<void>): Promise<ReloadCost> {
   await page.evaluate(
@@ -189,7 +218,8 @@ export interface ReloadPair {
  * Loads `url` (CPU slowed, real clock, push from the sandbox), then measures
  * the reload that a push message starts, answered with the same orders, then,
  * after five new orders (placed without a push), the reload of the next push
- * message, answered with those five added.
+ * message, answered with those five added. Each push waits until the page is
+ * idle (`untilIdle`).
  */
 export async function reloadPair(context: BrowserContext, url: string, sandbox: Sandbox): Promise<ReloadPair> {
   const page = await newPage(context, CPU_SLOWDOWN);
@@ -197,9 +227,11 @@ export async function reloadPair(context: BrowserContext, url: string, sandbox: 
     await page.goto(url, { waitUntil: 'commit' });
     await waitForPaint(page, 'row');
     await settle(page);
+    await untilIdle(page);
     const same = await reloadCost(page, pushed(sandbox));
     await settle(page);
     for (let n = 0; n < 5; n++) await sandbox.placeOrder(1, { quietly: true });
+    await untilIdle(page);
     const changed = await reloadCost(page, pushed(sandbox));
     return { same, changed };
   } finally {
