@@ -14,6 +14,24 @@ export interface FailureRecord {
   readonly url?: string;
 }
 
+/**
+ * The records that came as the body of a 2xx answer. Their own `status` member, if any, is the back-end's (an
+ * orders answer's status list, say), never the client's HTTP status: a body reading `"status": 0` is no
+ * "no answer".
+ */
+const answerBodies = new WeakSet<object>();
+
+/** Marks `body`, the parsed body of a 2xx answer, as one (see `isAnswerBody`); returns it. */
+export function answerBody(body: unknown): unknown {
+  if (isRecord(body)) answerBodies.add(body);
+  return body;
+}
+
+/** Whether `result` is a record that came as the body of a 2xx answer, not a failure record of the client's. */
+export function isAnswerBody(result: ApiResult): boolean {
+  return isRecord(result) && answerBodies.has(result);
+}
+
 export type ResultCheck = { readonly carriesError: false } | { readonly carriesError: true; readonly message: string };
 
 function isEmptyError(value: unknown): boolean {

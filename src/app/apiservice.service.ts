@@ -9,7 +9,7 @@ import {
 import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, Observable, throwError, timeout, TimeoutError } from 'rxjs';
 
-import { ApiResult, checkResult, FailureRecord } from './api-result';
+import { answerBody, ApiResult, checkResult, FailureRecord } from './api-result';
 import { APP_SETTINGS } from './settings';
 
 /** How long a request may go without an answer before it ends as one that got none, unless it says otherwise. */
@@ -185,7 +185,7 @@ export class ApiserviceService {
 function successResult(body: string, status: number, url: string): ApiResult {
   if (body.trim() === '') return null;
   try {
-    return JSON.parse(body) as unknown;
+    return answerBody(JSON.parse(body));
   } catch (parseFailure) {
     const description = parseFailure instanceof Error ? parseFailure.message : 'The answer is not JSON';
     return { error: { error: description, text: body }, status, url } satisfies FailureRecord;

@@ -54,6 +54,13 @@ describe('alertText', () => {
     ],
     ['a failure record without a message', answer(401, '{"code":7}'), 'El servidor respondió con un error (HTTP 401).'],
     ['a success body whose error is a bare text', answer(200, '{"error":"x"}'), 'El servidor respondió con un error.'],
+    // A success body's own `status` member is the back-end's, not the client's "no answer" or HTTP status.
+    ['a success body with "status": 0', answer(200, '{"error":{},"status":0}'), 'El servidor respondió con un error.'],
+    [
+      'a success body with "status": 503',
+      answer(200, '{"error":"x","status":503}'),
+      'El servidor respondió con un error.',
+    ],
     // Isolated, so that it cannot turn the alert around; closed where it opens an override.
     ['a message with an override', answer(422, '{"error":"\\u202eEstado"}'), '\u2068\u202eEstado\u202c\u2069'],
     ['a message in Hebrew', answer(422, '{"error":"שגיאה 42"}'), '\u2068שגיאה 42\u2069'],

@@ -1,4 +1,4 @@
-import { ApiResult } from './api-result';
+import { ApiResult, isAnswerBody } from './api-result';
 import { isolate } from './bidi';
 import { isRecord } from './json-values';
 
@@ -17,10 +17,11 @@ export type FailureKind =
  * Where a failed request stands, read from the client's failure record: the
  * client sets `status` 0 when no answer came (no connection, refused, cut or
  * timed out), and the answer's HTTP status otherwise. A success body that
- * carries an error has no such member (or one that is no HTTP status).
+ * carries an error is no failure record: its own `status` member says nothing
+ * of the request.
  */
 export function failureKind(result: ApiResult): FailureKind {
-  const status = isRecord(result) ? result['status'] : undefined;
+  const status = isRecord(result) && !isAnswerBody(result) ? result['status'] : undefined;
   if (status === 0) return { kind: 'noAnswer' };
   if (typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599) {
     if (status < 200 || status > 299) return { kind: 'failureStatus', status };
