@@ -15,16 +15,18 @@ export class ArrivalWatch {
   private scope?: string;
   private seen?: ReadonlySet<string>;
 
-  /** The new entries of a successful answer for `scope`, each once, in the answer's order. */
-  arrivals(scope: string, entries: readonly Order[]): Order[] {
-    const keys = new Set(entries.map(entryKey));
+  /**
+   * The new entries of a successful answer for `scope`, each once, in the answer's order. `keys` are the
+   * entries' keys (`entryKey`), place by place, when the caller has them already.
+   */
+  arrivals(scope: string, entries: readonly Order[], keys: readonly string[] = entries.map(entryKey)): Order[] {
     const previous = scope === this.scope ? this.seen : undefined;
     this.scope = scope;
-    this.seen = keys;
+    this.seen = new Set(keys);
     if (!previous) return [];
     const found = new Set<string>();
-    return entries.filter((entry) => {
-      const key = entryKey(entry);
+    return entries.filter((_, i) => {
+      const key = keys[i];
       if (previous.has(key) || found.has(key)) return false;
       found.add(key);
       return true;

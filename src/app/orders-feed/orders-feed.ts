@@ -426,11 +426,11 @@ export class OrdersFeed {
     this.latestAnswer.set({ orders: answer.orders, sentAt: sent.reload });
     const now = new Date();
     this.tick(now);
-    for (const entry of answer.orders) {
-      const key = entryKey(entry);
-      if (!this.firstListed.has(key)) this.firstListed.set(key, { at: now, status: asText(entry.status) });
-    }
-    const arrived = this.newOrders.answered(sent.scope, answer.orders);
+    const keys = answer.orders.map(entryKey);
+    answer.orders.forEach((entry, i) => {
+      if (!this.firstListed.has(keys[i])) this.firstListed.set(keys[i], { at: now, status: asText(entry.status) });
+    });
+    const arrived = this.newOrders.answered(sent.scope, answer.orders, keys);
     const last = arrived.at(-1);
     if (last) this.seenArriving.set(asText(last.status));
     this.remindUnattended();
