@@ -57,7 +57,10 @@ export class NewOrderAlert {
   /** The banner's text in its parts: the app's words and, isolated in the page, the order's id. */
   readonly bannerParts = computed(() => bannerParts(this.unacknowledged()) ?? reminderParts(this.reminders()));
 
-  /** A successful answer of the orders list for `scope` (see `answerScope`); `entryKeys` as `ArrivalWatch.arrivals`'s `keys`. */
+  /**
+   * A successful answer of the orders list for `scope` (see `answerScope`);
+   * `entryKeys`, when the caller has them, are the entries' keys place by place.
+   */
   answered(scope: string, entries: readonly Order[], entryKeys?: readonly string[]): readonly Order[] {
     const arrived = this.watch.arrivals(scope, entries, entryKeys);
     if (arrived.length === 0) return arrived;

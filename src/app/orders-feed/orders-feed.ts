@@ -428,7 +428,8 @@ export class OrdersFeed {
     this.tick(now);
     const keys = answer.orders.map(entryKey);
     answer.orders.forEach((entry, i) => {
-      if (!this.firstListed.has(keys[i])) this.firstListed.set(keys[i], { at: now, status: asText(entry.status) });
+      const key = keys[i];
+      if (!this.firstListed.has(key)) this.firstListed.set(key, { at: now, status: asText(entry.status) });
     });
     const arrived = this.newOrders.answered(sent.scope, answer.orders, keys);
     const last = arrived.at(-1);
