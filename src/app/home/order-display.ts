@@ -3,10 +3,11 @@ import { formatDate } from '@angular/common';
 import { isCalendarDay, readDateTime } from '../date-time';
 
 /*
- * How the orders screen writes dates and reads them back. All formatting goes
- * through Angular's `formatDate` in en-US; note that its patterns are not the
- * written ones ("DD MMM HH:mm" is `dd MMM HH:mm`, and `YYYY` would be the
- * week-based year, so years are `yyyy`).
+ * How the orders screen writes dates and reads them back. The days go through
+ * Angular's `formatDate` in en-US; note that its patterns are not the written
+ * ones (`YYYY` would be the week-based year, so years are `yyyy`). The list's
+ * creation times ("DD MMM HH:mm", one per order) are written by hand, as
+ * `formatDate`'s `dd MMM HH:mm` writes them.
  */
 
 /** The list's form of a creation time, "DD MMM HH:mm" in local time; a text that can't be read stays as received. */
@@ -55,24 +56,26 @@ const shownTimes = new Map<string, string>();
 let shownTimesZone = '';
 const SHOWN_TIMES_LIMIT = 50_000;
 
-/**
- * "DD MMM HH:mm" depends only on the local month, day, hour and minute, so each
- * of those is formatted once: a list of 10,000 orders then costs at most one
- * `formatDate` per minute of the day instead of one per order. The key is
- * taken in the current time zone, so a change of zone needs no reset.
- */
-const shownMinutes = new Map<number, string>();
-const SHOWN_MINUTES_LIMIT = 10_000;
+/** English month abbreviations, as `formatDate`'s `MMM` writes them in en-US. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
+const twoDigits = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/**
+ * "DD MMM HH:mm" in local time, written by hand: the list writes one per order,
+ * and `formatDate` (its pattern parsed and its locale data looked up on every
+ * call) cost a list of 1,000 orders more than all the rest of reading its answer.
+ */
 function shownMinute(date: Date): string {
-  const key = ((date.getMonth() * 32 + date.getDate()) * 24 + date.getHours()) * 60 + date.getMinutes();
-  let shown = shownMinutes.get(key);
-  if (shown === undefined) {
-    if (shownMinutes.size >= SHOWN_MINUTES_LIMIT) shownMinutes.clear();
-    shown = formatDate(date, 'dd MMM HH:mm', 'en-US');
-    shownMinutes.set(key, shown);
-  }
-  return shown;
+  return (
+    twoDigits(date.getDate()) +
+    ' ' +
+    MONTHS[date.getMonth()] +
+    ' ' +
+    twoDigits(date.getHours()) +
+    ':' +
+    twoDigits(date.getMinutes())
+  );
 }
 
 /** A day as the back-end and the calendar take it: the local calendar date, "YYYY-MM-DD". */
