@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -9,6 +9,7 @@ import { OrdersFeed } from './orders-feed/orders-feed';
 import { provideIonic } from './ionic';
 import { providePlatformAdapters } from './platform/providers';
 import { APP_SETTINGS, AppSettings } from './settings';
+import { textOnceInterceptor } from './text-once.interceptor';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   return {
@@ -17,7 +18,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       provideIonic({ innerHTMLTemplatesEnabled: false }),
       provideRouter(routes),
       { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-      provideHttpClient(),
+      provideHttpClient(withInterceptors([textOnceInterceptor])),
       { provide: APP_SETTINGS, useValue: settings },
       providePlatformAdapters(settings),
       // Ajustes lists the statuses of the orders list's last answer.
