@@ -134,6 +134,8 @@ export class ApiserviceService {
           .get(url, {
             headers: new HttpHeaders(headers),
             observe: 'events',
+            // The headers' event comes with the progress; the app's interceptor then fetches the answer as
+            // bytes and decodes it once (`textOnceInterceptor`): this request still gets text.
             reportProgress: true,
             responseType: 'text',
           })
