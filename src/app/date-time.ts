@@ -43,6 +43,11 @@ export function readDateTime(text: string): Date | undefined {
   return new Date(date.getTime() - shift * 60_000);
 }
 
+/** A day, month, hour or minute in two digits, as the app writes its times ("05"). */
+export function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
 /** Whether a year, month (0–11) and day name a day of the calendar. */
 export function isCalendarDay(year: number, monthIndex: number, day: number): boolean {
   if (monthIndex < 0 || monthIndex > 11 || day < 1) return false;

@@ -14,7 +14,7 @@ import { catchError, map, throwError } from 'rxjs';
 export const textOnceInterceptor: HttpInterceptorFn = (request, next) => {
   if (request.responseType !== 'text' || !request.reportProgress) return next(request);
   return next(request.clone({ responseType: 'arraybuffer' })).pipe(
-    map((event) => asText(event)),
+    map(asText),
     catchError((failure: unknown) => throwError(() => errorAsText(failure))),
   ) as ReturnType<typeof next>;
 };

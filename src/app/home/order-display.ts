@@ -1,6 +1,6 @@
 import { formatDate } from '@angular/common';
 
-import { isCalendarDay, readDateTime } from '../date-time';
+import { isCalendarDay, readDateTime, twoDigits } from '../date-time';
 
 /*
  * How the orders screen writes dates and reads them back. The days go through
@@ -59,12 +59,10 @@ const SHOWN_TIMES_LIMIT = 50_000;
 /** English month abbreviations, as `formatDate`'s `MMM` writes them in en-US. */
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
-const twoDigits = (n: number) => (n < 10 ? '0' + n : String(n));
-
 /**
  * "DD MMM HH:mm" in local time, written by hand: the list writes one per order,
  * and `formatDate` (its pattern parsed and its locale data looked up on every
- * call) cost a list of 1,000 orders more than all the rest of reading its answer.
+ * call) was the largest single cost of reading an answer of 1,000 orders.
  */
 function shownMinute(date: Date): string {
   return (

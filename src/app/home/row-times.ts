@@ -1,4 +1,4 @@
-import { readDateTime } from '../date-time';
+import { readDateTime, twoDigits } from '../date-time';
 import { deliveryTypeOf } from '../delivery-type';
 import { asText } from '../json-values';
 import { usableStatuses } from '../known-statuses';
@@ -174,10 +174,6 @@ export function lateText(due: Date, now: Date): string {
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
-}
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 /** The second line of a row, as its texts. */
