@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { checkResult } from './api-result';
 import { ApiserviceService } from './apiservice.service';
+import { SameAnswer } from './same-answer';
 import { APP_SETTINGS, AppSettings } from './settings';
 
 const BASE = 'https://shop.example.test/api/restaurant/';
@@ -244,6 +245,48 @@ describe('ApiserviceService answers', () => {
       request.flush('{"order":[],"status":[]}');
       await vi.advanceTimersByTimeAsync(0);
       expect(settled).toEqual({ order: [], status: [] });
+    });
+
+    describe('an answer with the same text as the last one', () => {
+      const LIST = '{"order":[{"id":7}],"status":[]}';
+      const answered = async (
+        api: ApiserviceService,
+        http: HttpTestingController,
+        body: string,
+        day = '2026-12-22',
+      ) => {
+        const result = api.getOrders('sk', '[4]', day, day);
+        http.expectOne(BASE + 'orders').flush(body);
+        return result;
+      };
+
+      it('for the same request gives the very result the last one gave; any other text, a new one', async () => {
+        const { api, http } = setUp();
+        const first = await answered(api, http, LIST);
+        expect(await answered(api, http, LIST)).toBe(first);
+        const other = await answered(api, http, '{"order":[{"id":8}],"status":[]}');
+        expect(other).toEqual({ order: [{ id: 8 }], status: [] });
+        expect(await answered(api, http, LIST)).not.toBe(first);
+      });
+
+      it.each<[string, string, string | undefined]>([
+        ['another day', LIST, '2026-12-23'],
+        ['a refusal', '{"error":"Sin permiso"}', undefined],
+        ['a text that is not JSON', '<html>', undefined],
+      ])('is read afresh after %s', async (_case, body, day) => {
+        const { api, http } = setUp();
+        const first = await answered(api, http, body, day);
+        const again = await answered(api, http, body);
+        expect(again).toEqual(first);
+        expect(again).not.toBe(first);
+      });
+
+      it('is read afresh once forgotten (at logout)', async () => {
+        const { api, http } = setUp();
+        const first = await answered(api, http, LIST);
+        TestBed.inject(SameAnswer).forget();
+        expect(await answered(api, http, LIST)).not.toBe(first);
+      });
     });
 
     it('maps a failure status as any other request does', async () => {

@@ -10,6 +10,7 @@ import { inject, Injectable } from '@angular/core';
 import { filter, firstValueFrom, Observable, throwError, timeout, TimeoutError } from 'rxjs';
 
 import { answerBody, ApiResult, checkResult, FailureRecord } from './api-result';
+import { SameAnswer } from './same-answer';
 import { APP_SETTINGS } from './settings';
 
 /** How long a request may go without an answer before it ends as one that got none, unless it says otherwise. */
@@ -32,6 +33,11 @@ export interface RequestOptions {
   readonly timeoutMs?: number;
   /** A GET whose answer's headers have not come by then counts as one that got no answer. */
   readonly headersWithinMs?: number;
+  /**
+   * What tells this request's answers apart from others' for `SameAnswer`: given, an answer with the same text
+   * as the last one for the same request gives the same result, not parsed again.
+   */
+  readonly sameAnswerAs?: string;
 }
 
 /**
@@ -48,7 +54,9 @@ export interface RequestOptions {
  *   15 s for a status change; for the orders, no answer's headers within
  *   15 s) gives `{ error: <text>, status: 0 }`.
  * Callers judge the result with `checkResult`. Nothing is retried, cached or
- * cancelled, and nothing is logged here: requests carry the session key.
+ * cancelled, and nothing is logged here: requests carry the session key. The
+ * one thing kept is the last orders answer's text, so that the same text again
+ * is not parsed again (`SameAnswer`): each reload still asks the back-end.
  *
  * POST bodies are multipart forms with the fields in the order given; GET
  * parameters travel as request headers, never in the address.
@@ -57,6 +65,7 @@ export interface RequestOptions {
 export class ApiserviceService {
   private readonly http = inject(HttpClient);
   private readonly settings = inject(APP_SETTINGS);
+  private readonly sameAnswer = inject(SameAnswer);
 
   readonly loginUrl = this.settings.baseApiUrl + 'login';
   readonly recoverPasswordUrl = this.settings.baseApiUrl + 'recoverPassword';
@@ -89,7 +98,10 @@ export class ApiserviceService {
     return this.get(
       this.ordersUrl,
       { 'site-key': site_key, establishment, startDate, endDate },
-      { headersWithinMs: ORDERS_HEADERS_TIMEOUT_MS },
+      {
+        headersWithinMs: ORDERS_HEADERS_TIMEOUT_MS,
+        sameAnswerAs: JSON.stringify([site_key, establishment, startDate, endDate]),
+      },
     );
   }
 
@@ -173,11 +185,13 @@ export class ApiserviceService {
   private async send(
     url: string,
     request: () => Observable<HttpResponse<string>>,
-    { timeoutMs = REQUEST_TIMEOUT_MS }: RequestOptions,
+    { timeoutMs = REQUEST_TIMEOUT_MS, sameAnswerAs }: RequestOptions,
   ): Promise<ApiResult> {
     try {
       const answer = await firstValueFrom(request().pipe(timeout(timeoutMs)));
-      return successResult(answer.body ?? '', answer.status, url);
+      const body = answer.body ?? '';
+      if (sameAnswerAs === undefined) return successResult(body, answer.status, url);
+      return this.sameAnswer.resultOf(sameAnswerAs, body, () => successResult(body, answer.status, url));
     } catch (failure) {
       return failureResult(failure, url, timeoutMs);
     }

@@ -59,6 +59,16 @@ describe('readOrdersAnswer', () => {
     expect(createdAtAsSent(order(6, { created_at: '2024-03-15 21:40:00' }))).toBeUndefined();
   });
 
+  it('reads an answer it has read before alike, from the creation times as sent', () => {
+    const answer = { order: [order(5, { created_at: '2024-03-15 21:40:00' }), order(4)], cart: null };
+    readOrdersAnswer(answer);
+    const again = readOrdersAnswer(answer)!.orders;
+    expect(again.map((entry) => [entry.created_at, createdAtAsSent(entry)])).toEqual([
+      ['15 Mar 21:40', '2024-03-15 21:40:00'],
+      ['15 Mar 09:05', '2024-03-15T09:05:00'],
+    ]);
+  });
+
   it.each([null, 'text', [], {}, { order: null }, { order: 'none' }, { cart: cart(1) }])(
     'finds no usable order list in %j',
     (answer) => {

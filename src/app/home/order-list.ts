@@ -60,13 +60,17 @@ export function readOrdersAnswer(answer: unknown): OrdersView | undefined {
   const status = answer['status'];
   // The entries are the answer's own records, which nothing else holds: each
   // takes its display time in place (copying a thousand records costs more
-  // than everything else a reload does).
+  // than everything else a reload does). Records read before (the same answer
+  // handed on again) take it anew from the time they came with.
   const shown = displayTimes();
   for (const entry of entries) {
-    if (typeof entry.created_at === 'string') {
-      keepCreatedAsSent(entry, entry.created_at);
-      (entry as { created_at: string }).created_at = shown(entry.created_at);
+    let sent = createdAtAsSent(entry);
+    if (sent === undefined) {
+      if (typeof entry.created_at !== 'string') continue;
+      sent = entry.created_at;
+      keepCreatedAsSent(entry, sent);
     }
+    (entry as { created_at: string }).created_at = shown(sent);
   }
   return {
     orders: entries,

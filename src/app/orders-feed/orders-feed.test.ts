@@ -312,6 +312,30 @@ describe('OrdersFeed', () => {
     });
   });
 
+  describe('an answer handed on again (the same text as the last one)', () => {
+    it('leaves the list as it is, and after a change made here brings back what the back-end holds', async () => {
+      const fixture = await startedFeed();
+      const same = usable({ ...order(7), status: 'Pendiente' }, order(6));
+      await answer(fixture, same);
+      const listed = fixture.feed.orders();
+      vi.setSystemTime(new Date(2026, 11, 24, 20, 1));
+      void fixture.feed.getOrders(false);
+      await answer(fixture, same);
+      // The same rows, and an answer all the same: the list was updated now.
+      expect(fixture.feed.orders()).toBe(listed);
+      expect(fixture.feed.updatedAt()).toEqual(new Date(2026, 11, 24, 20, 1));
+
+      fixture.feed.statusChangedHere(listed[0], 'Listo');
+      expect(fixture.feed.orders()[0].status).toBe('Listo');
+      await answer(fixture, same);
+      expect(fixture.feed.orders()).toBe(listed);
+      expect(fixture.feed.orders().map((entry) => [entry.status, entry.created_at])).toEqual([
+        ['Pendiente', '24 Dec 21:05'],
+        [undefined, '24 Dec 21:05'],
+      ]);
+    });
+  });
+
   describe('midnight', () => {
     it('moves the end day to the new day and the start day after 06:00; an order of the new day still rings', async () => {
       const fixture = await startedFeed();

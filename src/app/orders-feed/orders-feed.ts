@@ -8,14 +8,15 @@ import { DevicePreferences } from '../device-preferences';
 import { retryDelay } from '../failure-text';
 import { arrivalStatus, isUnattended, wholeMinutes } from '../home/row-times';
 import { FeedbackService } from '../feedback.service';
-import { localDay } from '../home/order-display';
-import { entryKey, readOrdersAnswer, withStatus } from '../home/order-list';
+import { localDay, zoneSignature } from '../home/order-display';
+import { entryKey, OrdersView, readOrdersAnswer, withStatus } from '../home/order-list';
 import { asText, isRecord } from '../json-values';
 import { OrderParams } from '../order-navigation';
 import { OrdersPrefetch } from '../orders-prefetch';
 import { AppStatePort, LocalNotificationsPort, NetworkPort, PushMessage, PushPort } from '../platform/ports';
 import { PushService, selectionField } from '../push.service';
 import { Establishment, Order, OrderStatus } from '../records';
+import { SameAnswer } from '../same-answer';
 import { SessionStore, sessionKeyOf } from '../session-store';
 import { FollowedRange, followedRange, rolledRange } from './day-range';
 import { initialSelection } from './initial-selection';
@@ -87,6 +88,7 @@ export class OrdersFeed {
   private readonly pushService = inject(PushService);
   private readonly newOrders = inject(NewOrderAlert);
   private readonly preferences = inject(DevicePreferences);
+  private readonly sameAnswer = inject(SameAnswer);
 
   /** First and last day of the range (only their local calendar dates count). */
   readonly startDate = signal<Date | undefined>(undefined);
@@ -145,6 +147,12 @@ export class OrdersFeed {
   private readonly inFlight = new Set<number>();
   /** The latest reload whose usable answer the list shows. */
   private lastSucceeded = 0;
+  /**
+   * The last answer read, and what it gave: the client hands on an answer with the same text as the last one as
+   * the same result (`SameAnswer`), which then needs no reading, and keeps the list it gave, whose views stay as
+   * they are. Read again when the time zone has changed since: its display times depend on it.
+   */
+  private lastRead?: { readonly result: ApiResult; readonly zone: string; readonly answer: OrdersView };
   /** The scope of the rows shown; undefined while there are none of any answer. */
   private rowsScope?: string;
   /** How the range's days follow the calendar (see `FollowedRange`); its dates are the signals'. */
@@ -208,6 +216,8 @@ export class OrdersFeed {
     this.rowsKept.set(false);
     this.newOrders.clear();
     this.prefetch.drop();
+    this.lastRead = undefined;
+    this.sameAnswer.forget();
   }
 
   /**
@@ -407,7 +417,7 @@ export class OrdersFeed {
     this.reloading.set(this.inFlight.has(this.latestSent));
     if (sent.scope !== this.currentScope() || sent.reload < this.lastSucceeded) return;
     this.error.set(isRecord(result) ? result['error'] : undefined);
-    const answer = checkResult(result).carriesError ? undefined : readOrdersAnswer(result);
+    const answer = checkResult(result).carriesError ? undefined : this.read(result);
     if (!answer) {
       this.reloadFailed(sent, failedOutcome(result));
       return;
@@ -435,6 +445,16 @@ export class OrdersFeed {
     const last = arrived.at(-1);
     if (last) this.seenArriving.set(asText(last.status));
     this.remindUnattended();
+  }
+
+  /** The answer's orders and statuses (`readOrdersAnswer`), or what they were when it is the last one read. */
+  private read(result: ApiResult): OrdersView | undefined {
+    const zone = zoneSignature(new Date());
+    const last = this.lastRead;
+    if (last && last.result === result && last.zone === zone) return last.answer;
+    const answer = readOrdersAnswer(result);
+    this.lastRead = answer ? { result, zone, answer } : undefined;
+    return answer;
   }
 
   /**
