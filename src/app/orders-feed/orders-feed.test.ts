@@ -2,13 +2,14 @@ import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
-import { ApiResult } from '../api-result';
+import { answerBody, ApiResult } from '../api-result';
 import { ApiserviceService } from '../apiservice.service';
 import { DevicePreferences } from '../device-preferences';
 import { FeedbackService } from '../feedback.service';
 import { FakeAppState, FakeNetwork, FakePush, provideFakePlatform } from '../platform/testing';
 import { PushService } from '../push.service';
 import { Establishment, Order } from '../records';
+import { SameAnswer } from '../same-answer';
 import { SessionStore } from '../session-store';
 import { FakeFeedback } from '../testing/fakes';
 import { NewOrderAlert } from './new-order-alert';
@@ -334,6 +335,18 @@ describe('OrdersFeed', () => {
         [undefined, '24 Dec 21:05'],
       ]);
     });
+  });
+
+  it('keeps nothing of an answer that comes after logout, not even in the client', async () => {
+    const fixture = await startedFeed();
+    const pending = fixture.api.last;
+    fixture.feed.stop();
+    // The client keeps an answer as it comes in, before the list hears of it.
+    const sameAnswer = TestBed.inject(SameAnswer);
+    const kept = answerBody(usable(order(7)));
+    sameAnswer.resultOf('request', 'text', () => kept);
+    await answer(fixture, kept, pending);
+    expect(sameAnswer.resultOf('request', 'text', () => answerBody(usable()))).not.toBe(kept);
   });
 
   describe('midnight', () => {

@@ -412,7 +412,11 @@ export class OrdersFeed {
     // Every answer closes two indicators, its own among them, even when it comes too late to count.
     this.feedback.dismissLoading();
     this.feedback.dismissLoading();
-    if (sent.session !== this.session) return;
+    if (sent.session !== this.session) {
+      // The client kept it on its way in: nothing of a session that ended stays.
+      this.sameAnswer.forget();
+      return;
+    }
     this.inFlight.delete(sent.reload);
     this.reloading.set(this.inFlight.has(this.latestSent));
     if (sent.scope !== this.currentScope() || sent.reload < this.lastSucceeded) return;
