@@ -6,6 +6,8 @@ export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_SLOP_PX = 10;
 /** How long after the finger of a long press is lifted a click may still come from it. */
 export const LIFT_CLICK_MS = 400;
+/** What the host is listened to for while a pointer is down on it. */
+const HELD_EVENTS = ['pointermove', 'pointerup', 'pointercancel', 'pointerleave'] as const;
 
 /**
  * Emits `longPress` when the host is held down for `LONG_PRESS_MS` without
@@ -20,11 +22,8 @@ export const LIFT_CLICK_MS = 400;
  * The pointer listeners are the DOM's own, not Angular's: a pointer moving
  * over a list of rows must not make the screen check its view at every move.
  */
-@Directive({
-  selector: '[appLongPress]',
-  host: { '[style.-webkit-touch-callout]': '"none"' },
-})
-export class LongPressDirective {
+@Directive({ selector: '[appLongPress]' })
+export class LongPressDirective implements EventListenerObject {
   readonly longPressMs = input(LONG_PRESS_MS);
   readonly longPress = output<void>();
 
@@ -38,34 +37,47 @@ export class LongPressDirective {
   /** Stops waiting for the click of a lifted finger, while waiting. */
   private endLift: (() => void) | undefined;
 
-  private readonly listeners: [string, (event: never) => void, boolean][] = [
-    ['pointerdown', (event: PointerEvent) => this.pressed(event), false],
-    ['pointermove', (event: PointerEvent) => this.moved(event), false],
-    ['pointerup', () => this.released(), false],
-    ['pointercancel', () => this.released(), false],
-    ['pointerleave', () => this.released(), false],
-    ['contextmenu', (event: MouseEvent) => this.contextMenu(event), false],
-    // A capturing listener on the host itself runs before the host's ordinary click listeners.
-    ['click', (event: MouseEvent) => this.clicked(event), true],
-  ];
-
   constructor() {
-    for (const [type, listener, capture] of this.listeners) {
-      this.host.addEventListener(type, listener as EventListener, capture);
-    }
+    // Set once, not bound: the list makes many of these at a time.
+    this.host.style.setProperty('-webkit-touch-callout', 'none');
+    // The directive is its own listener (`handleEvent`). Only what starts a gesture is listened to all the
+    // time; the pointer's moves and its lifting only while it is down on the host.
+    this.host.addEventListener('pointerdown', this);
+    this.host.addEventListener('contextmenu', this);
+    // A capturing listener on the host itself runs before the host's ordinary click listeners.
+    this.host.addEventListener('click', this, true);
     inject(DestroyRef).onDestroy(() => {
-      for (const [type, listener, capture] of this.listeners) {
-        this.host.removeEventListener(type, listener as EventListener, capture);
-      }
-      this.cancel();
+      this.host.removeEventListener('pointerdown', this);
+      this.host.removeEventListener('contextmenu', this);
+      this.host.removeEventListener('click', this, true);
+      this.released();
       this.endLift?.();
     });
+  }
+
+  handleEvent(event: Event): void {
+    switch (event.type) {
+      case 'pointerdown':
+        return this.pressed(event as PointerEvent);
+      case 'pointermove':
+        return this.moved(event as PointerEvent);
+      case 'contextmenu':
+        return this.contextMenu(event as MouseEvent);
+      case 'click':
+        return this.clicked(event as MouseEvent);
+      default:
+        // pointerup, pointercancel, pointerleave
+        return this.released();
+    }
   }
 
   private pressed(event: PointerEvent): void {
     if (event.button !== 0 || !event.isPrimary) return;
     this.cancel();
     this.fired = false;
+    if (!this.held) {
+      for (const type of HELD_EVENTS) this.host.addEventListener(type, this);
+    }
     this.held = true;
     this.start = { x: event.clientX, y: event.clientY };
     this.timer = setTimeout(() => this.fire(), this.longPressMs());
@@ -79,6 +91,9 @@ export class LongPressDirective {
   }
 
   private released(): void {
+    if (this.held) {
+      for (const type of HELD_EVENTS) this.host.removeEventListener(type, this);
+    }
     this.held = false;
     this.cancel();
   }
